@@ -1,0 +1,140 @@
+import type { MainChannel, MainChannelArgs, RenderChannel, RenderChannelArgs } from "./channels";
+import type {
+  CookieChange,
+  HostBridge,
+  HostPlatform,
+  OutsideWindowHandle,
+  OutsideWindowOptions,
+  SettingsAccess,
+} from "./host-bridge";
+
+type Listener = (...args: unknown[]) => void;
+
+function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function getPath(doc: Record<string, unknown>, path?: string): unknown {
+  if (!path) return doc;
+  let node: unknown = doc;
+  for (const key of path.split(".")) {
+    if (node === null || typeof node !== "object") return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node;
+}
+
+function setPath(doc: Record<string, unknown>, path: string, value: unknown): void {
+  const keys = path.split(".");
+  let node = doc;
+  for (const key of keys.slice(0, -1)) {
+    const next = node[key];
+    if (next === null || typeof next !== "object") node[key] = {};
+    node = node[key] as Record<string, unknown>;
+  }
+  node[keys[keys.length - 1]!] = value;
+}
+
+function deletePath(doc: Record<string, unknown>, path: string): void {
+  const keys = path.split(".");
+  const parent = getPath(doc, keys.slice(0, -1).join("."));
+  if (parent && typeof parent === "object") delete (parent as Record<string, unknown>)[keys[keys.length - 1]!];
+}
+
+/** A settings document shared by several fake windows, like the host's file. */
+export class FakeSettingsFile {
+  doc: Record<string, unknown> = {};
+  constructor(initial: Record<string, unknown> = {}) {
+    this.doc = clone(initial);
+  }
+  access(): SettingsAccess {
+    return {
+      get: <T>(path?: string) => clone(getPath(this.doc, path)) as T | undefined,
+      set: (path, value) => setPath(this.doc, path, clone(value)),
+      delete: (path) => deletePath(this.doc, path),
+    };
+  }
+}
+
+export interface SentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+/**
+ * A recording stand-in for the host's bridge. Several fakes can share one
+ * settings file and one "host" (see `FakeHost`) to test cross-window behaviour.
+ */
+export class FakeHostBridge implements HostBridge {
+  readonly sent: SentMessage[] = [];
+  readonly opened: { url: string; options?: OutsideWindowOptions; closed: boolean }[] = [];
+  readonly external: string[] = [];
+  readonly windowCalls: { method: string; args: unknown[] }[] = [];
+  private listeners = new Map<string, Set<Listener>>();
+  private cookieListeners = new Map<string, Set<(c: CookieChange) => void>>();
+  readonly settings: SettingsAccess;
+  onSend?: (channel: string, args: unknown[]) => void;
+
+  constructor(
+    readonly file: FakeSettingsFile = new FakeSettingsFile(),
+    readonly deviceId = "fake-device-id",
+    readonly platform: HostPlatform = "win32",
+    readonly version = "1.2.0",
+    readonly isStoreBuild = false,
+  ) {
+    this.settings = file.access();
+  }
+
+  send<C extends MainChannel>(channel: C, ...args: MainChannelArgs[C]): void {
+    this.sent.push({ channel, args });
+    this.onSend?.(channel, args);
+  }
+
+  on<C extends RenderChannel>(channel: C, listener: (...args: RenderChannelArgs[C]) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Deliver a host -> window message, as the host would. */
+  emit<C extends RenderChannel>(channel: C, ...args: RenderChannelArgs[C]): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...args);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  readonly currentWindow = {
+    setProgressBar: (progress: number) => this.windowCalls.push({ method: "setProgressBar", args: [progress] }),
+    show: () => this.windowCalls.push({ method: "show", args: [] }),
+    focus: () => this.windowCalls.push({ method: "focus", args: [] }),
+    hide: () => this.windowCalls.push({ method: "hide", args: [] }),
+  };
+
+  openExternal(url: string): void {
+    this.external.push(url);
+  }
+
+  openOutsideWindow(url: string, options?: OutsideWindowOptions): OutsideWindowHandle {
+    const record = { url, options, closed: false };
+    this.opened.push(record);
+    return { close: () => (record.closed = true) };
+  }
+
+  onCookieChanged(partition: string, listener: (change: CookieChange) => void): () => void {
+    let set = this.cookieListeners.get(partition);
+    if (!set) this.cookieListeners.set(partition, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emitCookie(change: CookieChange): void {
+    for (const listener of [...(this.cookieListeners.get(change.partition) ?? [])]) listener(change);
+  }
+
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+}
