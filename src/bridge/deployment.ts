@@ -11,6 +11,8 @@
  */
 export interface DeploymentSettings {
   profile: string;
+  /** Origin the host serves the application page from (same parent domain as the services). */
+  appOrigin: string;
   /** Brokerage API: sign-in, verification, binding, orders ("/uc/", "/fd/"). */
   brokerageHost: string;
   /** Brokerage trade centre ("/tc/vantor/IB/"). */
@@ -66,6 +68,7 @@ const SANDBOX_DOMAIN = "corvane.localhost";
 
 const sandbox: DeploymentSettings = {
   profile: "sandbox",
+  appOrigin: `http://app.${SANDBOX_DOMAIN}`,
   brokerageHost: `http://api.${SANDBOX_DOMAIN}`,
   tradeCentreHost: `http://tc.${SANDBOX_DOMAIN}`,
   marketDataHost: `http://stock.bb.${SANDBOX_DOMAIN}`,

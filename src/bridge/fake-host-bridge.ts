@@ -1,6 +1,8 @@
 import type { MainChannel, MainChannelArgs, RenderChannel, RenderChannelArgs } from "./channels";
 import type {
   CookieChange,
+  CurrentWindow,
+  WindowEvent,
   HostBridge,
   HostPlatform,
   OutsideWindowHandle,
@@ -106,12 +108,42 @@ export class FakeHostBridge implements HostBridge {
     return this.listeners.get(channel)?.size ?? 0;
   }
 
-  readonly currentWindow = {
-    setProgressBar: (progress: number) => this.windowCalls.push({ method: "setProgressBar", args: [progress] }),
-    show: () => this.windowCalls.push({ method: "show", args: [] }),
-    focus: () => this.windowCalls.push({ method: "focus", args: [] }),
-    hide: () => this.windowCalls.push({ method: "hide", args: [] }),
+  maximized = false;
+  private windowListeners = new Map<WindowEvent, Set<() => void>>();
+  private record =
+    (method: string) =>
+    (...args: unknown[]): void => {
+      this.windowCalls.push({ method, args });
+    };
+
+  readonly currentWindow: CurrentWindow = {
+    setProgressBar: this.record("setProgressBar"),
+    show: this.record("show"),
+    focus: this.record("focus"),
+    hide: this.record("hide"),
+    setResizable: this.record("setResizable"),
+    setMaximizable: this.record("setMaximizable"),
+    setFullScreenable: this.record("setFullScreenable"),
+    setSize: this.record("setSize"),
+    setMinimumSize: this.record("setMinimumSize"),
+    center: this.record("center"),
+    setWindowButtonVisibility: this.record("setWindowButtonVisibility"),
+    setWindowButtonPosition: this.record("setWindowButtonPosition"),
+    isMaximized: () => this.maximized,
+    onEvent: (event, listener) => {
+      let set = this.windowListeners.get(event);
+      if (!set) this.windowListeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
   };
+
+  /** Fire a window event, as the shell would. */
+  emitWindowEvent(event: WindowEvent): void {
+    if (event === "maximize") this.maximized = true;
+    if (event === "unmaximize") this.maximized = false;
+    for (const listener of [...(this.windowListeners.get(event) ?? [])]) listener();
+  }
 
   openExternal(url: string): void {
     this.external.push(url);

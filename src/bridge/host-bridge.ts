@@ -38,6 +38,27 @@ export interface SettingsAccess {
   delete(path: string): void;
 }
 
+export type WindowEvent = "maximize" | "unmaximize" | "enter-full-screen" | "leave-full-screen" | "show" | "hide";
+
+/** The sender's own window, as the desktop shell exposes it to the page. */
+export interface CurrentWindow {
+  setProgressBar(progress: number): void;
+  show(): void;
+  focus(): void;
+  hide(): void;
+  setResizable(resizable: boolean): void;
+  setMaximizable(maximizable: boolean): void;
+  setFullScreenable(fullScreenable: boolean): void;
+  setSize(width: number, height: number): void;
+  setMinimumSize(width: number, height: number): void;
+  center(): void;
+  /** macOS: the system's own window buttons in the hidden title bar. */
+  setWindowButtonVisibility(visible: boolean): void;
+  setWindowButtonPosition(position: { x: number; y: number }): void;
+  isMaximized(): boolean;
+  onEvent(event: WindowEvent, listener: () => void): () => void;
+}
+
 /** What the host gives each app window, installed before the page's first script. */
 export interface HostBridge {
   send<C extends MainChannel>(channel: C, ...args: MainChannelArgs[C]): void;
@@ -49,12 +70,7 @@ export interface HostBridge {
   readonly isStoreBuild: boolean;
   readonly settings: SettingsAccess;
   /** Facilities of the sender's own window. */
-  readonly currentWindow: {
-    setProgressBar(progress: number): void;
-    show(): void;
-    focus(): void;
-    hide(): void;
-  };
+  readonly currentWindow: CurrentWindow;
   /** Opens an http/https address in the system browser; anything else is refused. */
   openExternal(url: string): void;
   /** Opens a window outside the registry; it gets no host access. */
