@@ -1,1 +1,2 @@
 export {};
+export { IndicatorSettings, RangeStatistics } from "./placeholders/placeholders";

@@ -1,1 +1,11 @@
-export {};
+export {
+  OptionStore,
+  optionStore,
+  createOptionStore,
+  POSITIONS_GROUP_ID,
+  REALTIME_HK_LIMIT,
+} from "./watchlist/option-store";
+export type { GroupMember } from "./watchlist/option-store";
+export { StockPage, OptionalPage, MarketPage, OptionalSettingPage, AlertPage } from "./pages/placeholders";
+export { SearchBox } from "./search/SearchBox";
+export type { SearchBoxProps, SearchStock } from "./search/SearchBox";

@@ -1,1 +1,4 @@
 export {};
+export { LoginPage } from "./login/LoginPage";
+export { SettingPage } from "./setting/SettingPage";
+export { UgcPage } from "./ugc/UgcPage";

@@ -1,0 +1,3 @@
+import { routePlaceholder } from "../placeholders/route-placeholder";
+
+export const SettingPage = routePlaceholder("SettingPage", ["/setting"]);

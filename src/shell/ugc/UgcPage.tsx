@@ -1,0 +1,3 @@
+import { routePlaceholder } from "../placeholders/route-placeholder";
+
+export const UgcPage = routePlaceholder("UgcPage", ["/ugc"]);

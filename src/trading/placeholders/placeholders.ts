@@ -1,0 +1,5 @@
+import { routePlaceholder } from "./route-placeholder";
+
+// Route components of the trading screens, until those screens are built.
+export const TradeBoard = routePlaceholder("TradeBoard", ["/trade/:symbol?"]);
+export const ExchangeWindow = routePlaceholder("ExchangeWindow", ["/tradeExchange"]);
