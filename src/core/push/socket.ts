@@ -1,0 +1,210 @@
+import EventEmitter from "eventemitter3";
+import io from "socket.io-client";
+import { deployment } from "../../bridge";
+import { rawDeviceId, sessionValues } from "../http/session";
+
+export const PUSH_NAMESPACES = {
+  QUOTES: "stock-realtime-web",
+  INBOX: "vantor-ss-inbox",
+} as const;
+
+export const ACK_TIMEOUT_MS = 12000;
+
+/** Query of the connection, built from the user at the first connect. */
+export interface SocketQuery {
+  uid: string | number;
+  bm_a_token?: string;
+  client_id: string;
+}
+
+export type Conditions = Record<string, unknown>;
+
+export interface SubscribeMessage {
+  namespace: string;
+  conditions: Conditions;
+  seq: number;
+}
+
+export interface AckMessage {
+  seq: number;
+  body?: unknown;
+}
+
+export interface PushMessage {
+  namespace: string;
+  body: unknown;
+}
+
+/** The part of a socket.io 2.x client socket this class uses. */
+export interface IoSocket {
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  close(): unknown;
+}
+
+export type IoFactory = (address: string, options: Record<string, unknown>) => IoSocket;
+
+export interface SocketOptions {
+  /** Tests replace the protocol client. */
+  io?: IoFactory;
+  address?: string;
+  deviceId?: () => string;
+  /** Added over the default options at every connect. */
+  connectOptions?: Record<string, unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function isSeq(value: unknown): value is number | string {
+  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
+}
+
+/**
+ * The push socket of a window: one connection, opened by the first subscription,
+ * reconnecting without limit. Emits each pushed message under its namespace,
+ * "disconnect" at every drop and "connect" at every (re)connection.
+ */
+export class Socket extends EventEmitter {
+  seq = 0;
+  readonly defaultOptions = {
+    transports: ["websocket"],
+    reconnection: true,
+    reconnectionAttempts: Infinity,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 10000,
+    autoConnect: true,
+  };
+  io?: IoSocket;
+  private connecting?: Promise<void>;
+  private readonly factory: IoFactory;
+  private readonly address: string;
+  private readonly deviceId: () => string;
+  private readonly connectOptions: Record<string, unknown>;
+  private readonly reportedNamespaces = new Set<string>();
+
+  constructor(options: SocketOptions = {}) {
+    super();
+    this.factory = options.io ?? (io as unknown as IoFactory);
+    this.address = options.address ?? deployment.pushHost;
+    this.deviceId = options.deviceId ?? rawDeviceId;
+    this.connectOptions = options.connectOptions ?? {};
+  }
+
+  /** Resolves at the first successful connection; failed attempts are retried, not reported. */
+  connect(address: string = this.address, options: Record<string, unknown> = {}): Promise<void> {
+    if (this.connecting) return this.connecting;
+    const uid = sessionValues.communityUserId();
+    const token = sessionValues.communityToken();
+    const query: SocketQuery = {
+      uid: uid ?? -1,
+      ...(token === undefined ? {} : { bm_a_token: token }),
+      client_id: deployment.oauthClientId,
+    };
+    const socket = this.factory(address, { ...this.defaultOptions, query, ...this.connectOptions, ...options });
+    this.io = socket;
+    this.connecting = new Promise<void>((resolve) => {
+      let relaysInstalled = false;
+      socket.on("connect", () => {
+        if (!relaysInstalled) {
+          relaysInstalled = true;
+          this.installRelays(socket);
+          resolve();
+        }
+        this.relay("connect");
+      });
+    });
+    return this.connecting;
+  }
+
+  /** Closes the connection and ends reconnection; later frames wait in the client's buffer. */
+  disconnect(): Promise<void> {
+    if (!this.io) return Promise.reject(new Error("no socket connection"));
+    this.io.close();
+    return Promise.resolve();
+  }
+
+  /** Resolves at the server's acknowledgement; rejects with a text after 12 s. The caller's record gains device_id and seq. */
+  subscribe(namespace: string, conditions: Conditions = {}): Promise<void> {
+    const frame = this.frame(namespace, conditions);
+    if (!this.io) void this.connect();
+    return this.send("subscribe", frame);
+  }
+
+  /** As `subscribe`; without any connection it rejects at once and sends nothing. */
+  unsubscribe(namespace: string, conditions: Conditions = {}): Promise<void> {
+    const frame = this.frame(namespace, conditions);
+    if (!this.io) return Promise.reject(new Error("no socket connection"));
+    return this.send("unsubscribe", frame);
+  }
+
+  onData(namespace: string, handler: (body: unknown) => void): this {
+    return this.on(namespace, handler);
+  }
+
+  private frame(namespace: string, conditions: Conditions): SubscribeMessage {
+    conditions.device_id = this.deviceId();
+    const seq = this.seq++;
+    conditions.seq = seq;
+    return { namespace, conditions, seq };
+  }
+
+  private send(kind: "subscribe" | "unsubscribe", frame: SubscribeMessage): Promise<void> {
+    const event = "success" + frame.seq;
+    return new Promise<void>((resolve, reject) => {
+      const onAck = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.off(event, onAck);
+        // A text, not an error: callers compare and show it as it is.
+        reject(`${kind} ${frame.namespace} timeout`);
+      }, ACK_TIMEOUT_MS);
+      this.once(event, onAck);
+      // While the connection is down the client keeps the frame in its send buffer.
+      this.io!.emit(kind, frame);
+    });
+  }
+
+  private installRelays(socket: IoSocket): void {
+    socket.on("data", (message: unknown) => {
+      if (!isRecord(message) || typeof message.namespace !== "string" || message.namespace === "") {
+        console.warn("[push] ignored a malformed data frame");
+        return;
+      }
+      const namespace = message.namespace;
+      if (this.listenerCount(namespace) === 0) {
+        if (!this.reportedNamespaces.has(namespace)) {
+          this.reportedNamespaces.add(namespace);
+          console.warn(`[push] no reader for namespace "${namespace.slice(0, 64)}"`);
+        }
+        return;
+      }
+      this.relay(namespace, message.body);
+    });
+    for (const kind of ["subscribe", "unsubscribe"]) {
+      socket.on(kind, (ack: unknown) => {
+        if (!isRecord(ack) || !isSeq(ack.seq)) {
+          console.warn(`[push] ignored a malformed ${kind} acknowledgement`);
+          return;
+        }
+        this.relay("success" + ack.seq, ack.body);
+      });
+    }
+    socket.on("disconnect", (reason: unknown) => this.relay("disconnect", reason));
+  }
+
+  /** A reader that throws must not break the connection's event handling. */
+  private relay(event: string, ...args: unknown[]): void {
+    try {
+      this.emit(event, ...args);
+    } catch (error) {
+      console.error(`[push] a reader of "${event.slice(0, 64)}" failed`, error);
+    }
+  }
+}
+
+/** The window's push socket. */
+export const pushSocket = new Socket();
