@@ -1,72 +1,223 @@
 import { runInAction } from "mobx";
-import { mainChannel } from "../../bridge";
+import { deployment, mainChannel } from "../../bridge";
+import { anonymousTokenSign, authApi, type CommunityTokenReply, type OpenStatusData } from "../services/auth-api";
+import { communityApi } from "../services/community-api";
 import type { UserStore } from "./user-store";
-import { DEFAULT_USER, type CommunityUser, type TokenSet, type UserInfo } from "./user-types";
+import { DEFAULT_USER, type CommunityUser, type OpenStatus, type TokenSet, type UserInfo } from "./user-types";
 
 /**
  * Signing in and out. `UserStore` delegates its sign-in members here so that the
  * service calls of the sequence stay out of the store's own module.
  */
 
-function notAvailable(): never {
-  throw new Error("sign-in sequence not available");
+/** How long a rolled-back sign-in waits for the server to end its session before clearing the cookies. */
+const END_SESSION_WAIT_MS = 2000;
+
+export function openStatusOf(data: OpenStatusData | undefined): OpenStatus {
+  if (data?.can_trade) return "FOUNDED";
+  if (data?.exist_open_customer) return data.open_customer_status === "PASSED" ? "DONE" : "PENDING";
+  if (data?.exist_link_customer) return "LINKING";
+  return "UNDONE";
 }
 
-/** Records the signed-in user and runs the sequence; settles with the community step. */
-export function setUser(_store: UserStore, _reply: UserInfo): Promise<void> {
-  return Promise.reject(new Error("sign-in sequence not available"));
+function isCommunitySuccess(code: unknown): boolean {
+  return code === undefined || code === null || code === 0 || code === "0";
+}
+
+function sendUpdateUser(store: UserStore): void {
+  store.bridge.send(mainChannel.UPDATE_USER);
+}
+
+/**
+ * Records the signed-in user and runs the sequence; settles with the community step.
+ *
+ * When the community step fails the sign-in is rolled back rather than left half done:
+ * by then the brokerage cookies are set and other windows may have been told about the
+ * new user, so the window signs out again (without restarting) and tells them.
+ */
+export async function setUser(store: UserStore, reply: UserInfo): Promise<void> {
+  const user = String(reply.xid);
+  const previousLastUser = store.readSetting<unknown>("lastUser");
+  runInAction(() => {
+    store.user = user;
+  });
+  store.writeSetting("user", user);
+  store.writeSetting("lastUser", user);
+  setCvInfo(store, reply);
+
+  const brambel = reply.context?.brambel;
+  let community: Promise<void>;
+  if (brambel?.bm_a_token) {
+    setToken(store, { u: String(brambel.uid ?? ""), bm_a_token: String(brambel.bm_a_token) });
+    community = getBmToken(store);
+  } else {
+    community = getBmAnonymousToken(store);
+  }
+  try {
+    await community;
+  } catch (failure) {
+    await rollBack(store, user, previousLastUser);
+    throw failure;
+  }
+}
+
+async function rollBack(store: UserStore, user: string, previousLastUser: unknown): Promise<void> {
+  if (store.user !== user) return;
+  const sessionId = store.currentUserInfo.session_id;
+  runInAction(() => {
+    store.user = DEFAULT_USER;
+  });
+  store.writeSetting("user", DEFAULT_USER);
+  if (previousLastUser === undefined) store.deleteSetting("lastUser");
+  else store.writeSetting("lastUser", previousLastUser);
+  await endServerSession(sessionId);
+  store.bridge.send(mainChannel.COOKIES_REMOVE);
+  sendUpdateUser(store);
 }
 
 /** Replaces the user record (keeping its opening status), sets the session cookies, refetches the status. */
-export function setCvInfo(_store: UserStore, _reply: UserInfo): void {
-  notAvailable();
+export function setCvInfo(store: UserStore, reply: UserInfo): void {
+  const status = store.currentUserInfo.status;
+  runInAction(() => {
+    store.currentUserInfo = { ...reply, status };
+  });
+  setToken(store, { xid: String(reply.xid), session_id: String(reply.session_id ?? "") }, deployment.productSite);
+  store.writeSetting(store.userPath("info"), reply);
+  const user = store.user;
+  getOpenStatus(store).then(
+    () => {
+      if (store.user === user) sendUpdateUser(store);
+    },
+    () => {
+      // No status this time: the file keeps none and this window keeps the one it carried over.
+    },
+  );
 }
 
 /** Hands cookies to the host (the product site, or the community site when `site` is absent) and merges them into the token record. */
-export function setToken(_store: UserStore, _values: TokenSet, _site?: string): void {
-  notAvailable();
+export function setToken(store: UserStore, values: TokenSet, site?: string): void {
+  const cookies = Object.entries(values)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => ({ name, value: String(value) }));
+  if (site === undefined) store.bridge.send(mainChannel.COOKIES_UPDATE, cookies);
+  else store.bridge.send(mainChannel.COOKIES_UPDATE, cookies, site);
+  store.writeSetting(store.userPath("token"), { ...store.getToken(), ...values });
 }
 
-/** Settles when the account-opening status is written. */
-export function getOpenStatus(_store: UserStore): Promise<void> {
-  return Promise.reject(new Error("sign-in sequence not available"));
+/**
+ * Settles when the account-opening status is written; rejects when the request fails.
+ * A reply that arrives after another user took over is dropped instead of being written
+ * under the wrong user.
+ */
+export async function getOpenStatus(store: UserStore): Promise<void> {
+  const user = store.user;
+  const info = store.currentUserInfo;
+  const reply = await authApi.getOpenStatus({
+    mobile: info.context?.user_profile?.mobile?.number,
+    xid: info.xid,
+    session_id: info.session_id,
+  });
+  if (store.user !== user) return;
+  store.writeSetting(`users.${user}.info.status`, openStatusOf(reply?.result_data));
+}
+
+function tokenCookies(reply: CommunityTokenReply): TokenSet {
+  return {
+    bm_a_token: reply.access_token,
+    bm_id_token: reply.id_token,
+    bm_r_token: reply.refresh_token,
+    bm_is_login: "1",
+  };
+}
+
+/** A token reply without a token is a failure whatever its status: nothing would sign the requests. */
+function requireTokens(reply: CommunityTokenReply | undefined): CommunityTokenReply {
+  if (!reply || typeof reply !== "object" || !reply.access_token) throw reply ?? new Error("no community token");
+  return reply;
 }
 
 /** Settles with the community profile step. */
-export function getBmToken(_store: UserStore): Promise<void> {
-  return Promise.reject(new Error("sign-in sequence not available"));
+export async function getBmToken(store: UserStore): Promise<void> {
+  const reply = requireTokens(await authApi.getToken({ response_type: "anonymous_token", client_id: store.clientId }));
+  setToken(store, tokenCookies(reply));
+  const profile = getBmInfo(store);
+  getPrivilege(store);
+  return profile;
 }
 
 /** Settles when the anonymous token and profile are stored. */
-export function getBmAnonymousToken(_store: UserStore): Promise<void> {
-  return Promise.reject(new Error("sign-in sequence not available"));
+export async function getBmAnonymousToken(store: UserStore): Promise<void> {
+  const timestamp = Date.now();
+  const sign = anonymousTokenSign(store.deviceId, timestamp);
+  const reply = requireTokens(await authApi.getAnonymousToken({ sid: store.deviceId, timestamp, sign }));
+  setToken(store, tokenCookies(reply));
+  setBmInfo(store, (reply.user ?? {}) as CommunityUser);
+  getPrivilege(store);
 }
 
-/** Settles when the community profile is stored. */
-export function getBmInfo(_store: UserStore): Promise<void> {
-  return Promise.reject(new Error("sign-in sequence not available"));
+/** Settles when the community profile is stored; a reply with an error code stores nothing. */
+export async function getBmInfo(store: UserStore): Promise<void> {
+  const user = store.user;
+  const reply = await communityApi.userInfo<CommunityUser & { error_code?: unknown }>();
+  if (store.user !== user || !reply || !isCommunitySuccess(reply.error_code)) return;
+  setBmInfo(store, reply);
 }
 
-export function setBmInfo(_store: UserStore, _record: CommunityUser): void {
-  notAvailable();
+export function setBmInfo(store: UserStore, record: CommunityUser): void {
+  runInAction(() => {
+    store.currentBmUserInfo = record;
+  });
+  store.writeSetting(store.userPath("brambelInfo"), record);
+  sendUpdateUser(store);
 }
 
 /** Fire and forget: the privilege record is written when the reply carries data. */
-export function getPrivilege(_store: UserStore): void {
-  notAvailable();
+export function getPrivilege(store: UserStore): void {
+  const user = store.user;
+  authApi.privilege().then(
+    (reply) => {
+      const { error_code, data } = (reply ?? {}) as { error_code?: unknown; data?: unknown };
+      if (store.user !== user || !isCommunitySuccess(error_code) || !data || typeof data !== "object") return;
+      store.writeSetting(`users.${user}.privilege`, data);
+    },
+    () => {
+      // The record of an earlier sign-in stays in force.
+    },
+  );
+}
+
+/** Best effort: a session left open at the server would outlive the cleared cookies. */
+function endServerSession(sessionId: string | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, END_SESSION_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      authApi.logout(sessionId ? { session_id: sessionId } : {}).then(done, done);
+    } catch {
+      done();
+    }
+  });
 }
 
 /**
  * Signs out: nobody is signed in afterwards, the host drops every cookie and the
  * windows are rebuilt from the file (macOS reopens the start windows, elsewhere the
  * application restarts). Everything else in the file stays.
+ *
+ * The server session is ended too, best effort: the request starts before the cookies
+ * are cleared, and nothing waits for it (the restart may cut its reply short).
  */
 export function logout(store: UserStore): void {
   if (store.user === DEFAULT_USER) return;
+  const sessionId = store.currentUserInfo.session_id;
   runInAction(() => {
     store.user = DEFAULT_USER;
   });
   store.writeSetting("user", DEFAULT_USER);
+  void endServerSession(sessionId);
   store.bridge.send(mainChannel.COOKIES_REMOVE);
   store.bridge.send(store.platform === "mac" ? mainChannel.APP_RELOGIN : mainChannel.APP_RELAUNCH);
 }
