@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configureHttpSession } from "../http/http-client";
+import { ACK_TIMEOUT_MS, Socket, type IoSocket } from "./socket";
+
+/** A stand-in for the protocol client: records frames, lets the test play the server. */
+class FakeIo implements IoSocket {
+  readonly sent: { event: string; frame: Record<string, unknown> }[] = [];
+  private listeners = new Map<string, ((...args: unknown[]) => void)[]>();
+  closed = false;
+  constructor(
+    readonly address: string,
+    readonly options: Record<string, unknown>,
+  ) {}
+  on(event: string, listener: (...args: never[]) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (...args: unknown[]) => void]);
+    return this;
+  }
+  emit(event: string, frame: unknown) {
+    this.sent.push({ event, frame: structuredClone(frame) as Record<string, unknown> });
+    return this;
+  }
+  close() {
+    this.closed = true;
+  }
+  /** A server-side event arriving at the client. */
+  server(event: string, ...args: unknown[]) {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args);
+  }
+  handlerCount(event: string) {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+}
+
+let created: FakeIo[];
+function socket() {
+  return new Socket({
+    address: "http://push.test",
+    deviceId: () => "machine-1",
+    io: (address, options) => {
+      const io = new FakeIo(address, options);
+      created.push(io);
+      return io;
+    },
+  });
+}
+
+beforeEach(() => {
+  created = [];
+  configureHttpSession({
+    getXid: () => 1,
+    logout: () => {},
+    getCommunityUserId: () => 555,
+    getCommunityToken: () => "tok-a",
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("connection", () => {
+  it("opens one connection at the first subscription, WebSocket only, with the user's query", () => {
+    const s = socket();
+    expect(created).toHaveLength(0);
+    void s.subscribe("stock-realtime-web", { symbol: "AAPL" }).catch(() => {});
+    void s.subscribe("vantor-ss-inbox", { xid: 1 }).catch(() => {});
+    expect(created).toHaveLength(1);
+    expect(created[0]!.address).toBe("http://push.test");
+    expect(created[0]!.options).toMatchObject({
+      transports: ["websocket"],
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 10000,
+      query: { uid: 555, bm_a_token: "tok-a", client_id: expect.any(String) },
+    });
+  });
+
+  it("signed out, the query carries uid -1 and no token", () => {
+    configureHttpSession({ getXid: () => undefined, logout: () => {} });
+    const s = socket();
+    void s.subscribe("stock-realtime-web", {}).catch(() => {});
+    expect(created[0]!.options.query).toEqual({ uid: -1, client_id: expect.any(String) });
+  });
+
+  it("installs the relays once, whatever the number of reconnections, and relays connect and disconnect", async () => {
+    const s = socket();
+    const events: string[] = [];
+    s.on("connect", () => events.push("connect"));
+    s.on("disconnect", (reason) => events.push(`disconnect ${reason}`));
+    const first = s.connect();
+    const io = created[0]!;
+    io.server("connect");
+    await first;
+    io.server("disconnect", "transport close");
+    io.server("connect");
+    expect(io.handlerCount("data")).toBe(1);
+    expect(events).toEqual(["connect", "disconnect transport close", "connect"]);
+  });
+
+  it("disconnect rejects when never connected, else closes", async () => {
+    const s = socket();
+    await expect(s.disconnect()).rejects.toThrow("no socket connection");
+    void s.connect();
+    await s.disconnect();
+    expect(created[0]!.closed).toBe(true);
+  });
+});
+
+describe("subscriptions", () => {
+  it("numbers subscribe and unsubscribe from one seq starting at 0, and adds device_id and seq to the caller's record", async () => {
+    const s = socket();
+    const conditions = { xid: 1, xsessionId: "sess" };
+    const sub = s.subscribe("vantor-ss-inbox", conditions);
+    const unsub = s.unsubscribe("stock-realtime-web", { symbol: "AAPL", end_point: "QUOTE", page_id: "5" });
+    const io = created[0]!;
+    expect(io.sent).toEqual([
+      {
+        event: "subscribe",
+        frame: {
+          namespace: "vantor-ss-inbox",
+          seq: 0,
+          conditions: { xid: 1, xsessionId: "sess", device_id: "machine-1", seq: 0 },
+        },
+      },
+      {
+        event: "unsubscribe",
+        frame: {
+          namespace: "stock-realtime-web",
+          seq: 1,
+          conditions: { symbol: "AAPL", end_point: "QUOTE", page_id: "5", device_id: "machine-1", seq: 1 },
+        },
+      },
+    ]);
+    expect(Object.keys(conditions)).toEqual(["xid", "xsessionId", "device_id", "seq"]);
+    io.server("connect");
+    // acknowledgements arrive in any order and are matched by seq
+    io.server("unsubscribe", { seq: 1 });
+    io.server("subscribe", { seq: 0, body: "ok" });
+    await expect(Promise.all([sub, unsub])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it("unsubscribe before any connection rejects at once and sends nothing, but takes a seq", async () => {
+    const s = socket();
+    await expect(s.unsubscribe("stock-realtime-web", {})).rejects.toThrow("no socket connection");
+    expect(created).toHaveLength(0);
+    void s.subscribe("stock-realtime-web", {}).catch(() => {});
+    expect(created[0]!.sent[0]!.frame.seq).toBe(1);
+  });
+
+  it("rejects with the time-out text after 12 s, and a late acknowledgement changes nothing", async () => {
+    vi.useFakeTimers();
+    const s = socket();
+    const sub = s.subscribe("stock-realtime-web", {});
+    const outcome = sub.then(
+      () => "resolved",
+      (reason: unknown) => reason,
+    );
+    created[0]!.server("connect");
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
+    const unsub = s.unsubscribe("vantor-ss-inbox", {}).catch((reason: unknown) => reason);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe("subscribe stock-realtime-web timeout");
+    created[0]!.server("subscribe", { seq: 0 });
+    expect(s.listenerCount("success0")).toBe(0);
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    await expect(unsub).resolves.toBe("unsubscribe vantor-ss-inbox timeout");
+  });
+
+  it("clears the time-out once acknowledged", async () => {
+    vi.useFakeTimers();
+    const s = socket();
+    const sub = s.subscribe("stock-realtime-web", {});
+    created[0]!.server("connect");
+    created[0]!.server("subscribe", { seq: 0 });
+    await sub;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("pushed data", () => {
+  it("hands each data frame to the namespace's handlers and ignores the rest with a console line", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = socket();
+    const quotes: unknown[] = [];
+    s.onData("stock-realtime-web", (body) => quotes.push(body));
+    const connected = s.connect();
+    const io = created[0]!;
+    io.server("connect");
+    await connected;
+
+    io.server("data", { namespace: "stock-realtime-web", body: '{"data":"AAPL|1"}' });
+    io.server("data", { namespace: "unknown-ns", body: "x" });
+    io.server("data", { namespace: "unknown-ns", body: "y" });
+    for (const bad of [null, "text", 42, { body: "no namespace" }, { namespace: 7 }]) io.server("data", bad);
+    io.server("subscribe", { body: "no seq" });
+    s.onData("vantor-ss-inbox", () => {
+      throw new Error("reader failed");
+    });
+    expect(() => io.server("data", { namespace: "vantor-ss-inbox", body: "{}" })).not.toThrow();
+
+    expect(quotes).toEqual(['{"data":"AAPL|1"}']);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes("unknown-ns"))).toHaveLength(1);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes("malformed"))).toHaveLength(6);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
