@@ -277,7 +277,7 @@ describe("scaling", () => {
     expect(S.decimal_3(value)).toBe(expected);
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof S.getVolume>, string | number]>([
     ["mainland divides by the lot", [10000000, 100, 11], "10.00万手"],
     ["a lot of 0 counts as 100", [10000000, 0, 11], "10.00万手"],
     ["an absent lot counts as 100", [10000000, null, 82], "10.00万手"],
@@ -295,8 +295,8 @@ describe("scaling", () => {
     ["absent", [null, 100, 11], "--"],
     ["the text 0.0", ["0.0", 100, 30], "--"],
     ["non-numeric", ["n/a", 100, 30], "--"],
-  ] as const)("getVolume: %s", (_case, args, expected) => {
-    expect(S.getVolume(...(args as Parameters<typeof S.getVolume>))).toBe(expected);
+  ])("getVolume: %s", (_case, args, expected) => {
+    expect(S.getVolume(...args)).toBe(expected);
   });
 
   it("getVolume defaults to a mainland lot of 100", () => {
