@@ -1,16 +1,20 @@
+import { configure } from "mobx";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { hasHostBridge, hostBridge } from "../bridge";
+import { HashRouter } from "react-router-dom";
+import "../ui/styles/theme.css";
+import { App } from "./App";
+import { createStores } from "./stores";
 
-// Placeholder entry until the window start-up lands: shows the route and the host's boot values.
-function Boot() {
-  const route = location.hash.replace(/^#/, "") || "/";
-  const bridge = hasHostBridge() ? hostBridge() : undefined;
-  return (
-    <main data-route={route}>
-      <p>{route}</p>
-      <p>{bridge ? `${bridge.platform} ${bridge.version}` : "no host bridge"}</p>
-    </main>
-  );
-}
+configure({ enforceActions: "observed" });
 
-createRoot(document.getElementById("app")!).render(<Boot />);
+// Stores first: views read them from their first render on.
+createStores();
+
+createRoot(document.getElementById("app")!).render(
+  <StrictMode>
+    <HashRouter>
+      <App />
+    </HashRouter>
+  </StrictMode>,
+);

@@ -9,3 +9,4 @@ export type { GroupMember } from "./watchlist/option-store";
 export { StockPage, OptionalPage, MarketPage, OptionalSettingPage, AlertPage } from "./pages/placeholders";
 export { SearchBox } from "./search/SearchBox";
 export type { SearchBoxProps, SearchStock } from "./search/SearchBox";
+export { LayoutStore, layoutStore, DEFAULT_SYMBOL } from "./layout/layout-store";

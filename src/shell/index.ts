@@ -2,3 +2,5 @@ export {};
 export { LoginPage } from "./login/LoginPage";
 export { SettingPage } from "./setting/SettingPage";
 export { UgcPage } from "./ugc/UgcPage";
+export { Layout } from "./layout/Layout";
+export { MainFrame, SEARCH_PLACEHOLDER } from "./layout/MainFrame";

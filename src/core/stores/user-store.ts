@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { deployment, hostBridge, mainChannel, renderChannel, type HostBridge } from "../../bridge";
+import { track } from "../tracking/track";
 import { LOCAL_KEYS, localStore, type LocalStore } from "./local-store";
 import * as signIn from "./sign-in-sequence";
 import {
@@ -29,7 +30,7 @@ export interface UserStoreOptions {
   /** The window's bridge; the installed one by default. */
   bridge?: HostBridge;
   local?: LocalStore;
-  /** Usage-event sender for the host's "trackEvent" relay (injected: the tracker reads this store). */
+  /** Usage-event sender for the host's "trackEvent" relay; `track` by default. */
   track?: (name: string) => void;
 }
 
@@ -94,7 +95,7 @@ export class UserStore {
   constructor(options: UserStoreOptions = {}) {
     this.bridge = options.bridge ?? hostBridge();
     this.local = options.local ?? localStore;
-    this.trackEvent = options.track ?? (() => {});
+    this.trackEvent = options.track ?? ((name) => track(name));
 
     this.clientId = deployment.oauthClientId;
     const storedDevice = this.readSetting<string>("deviceId");

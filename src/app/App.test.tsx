@@ -1,0 +1,110 @@
+import { act, render, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router-dom";
+import { setHostBridge } from "../bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../bridge/fake-host-bridge";
+import type { HostPlatform } from "../bridge";
+import { App } from "./App";
+import { createStores } from "./stores";
+
+// The sign-in page talks to services when it shows; the root's job is only to place it.
+vi.mock("../shell/login/LoginPage", () => ({ LoginPage: () => <div data-testid="login-page">sign-in</div> }));
+vi.mock("../shell/ugc/UgcPage", async () => {
+  const { FormattedMessage } = await import("react-intl");
+  return {
+    UgcPage: () => (
+      <div data-testid="ugc-page">
+        <FormattedMessage id="market.status.6" />
+      </div>
+    ),
+  };
+});
+
+function openWindow(path: string, settings: Record<string, unknown> = {}, platform: HostPlatform = "win32") {
+  const file = new FakeSettingsFile({ deviceId: "dev-1", ...settings });
+  const bridge = new FakeHostBridge(file, "dev-1", platform);
+  setHostBridge(bridge);
+  const stores = createStores();
+  const view = render(
+    <MemoryRouter initialEntries={[path]}>
+      <App />
+    </MemoryRouter>,
+  );
+  return { bridge, file, stores, view };
+}
+
+const body = () => ({
+  platform: document.body.getAttribute("data-platform"),
+  theme: document.body.getAttribute("data-theme"),
+  color: document.body.getAttribute("data-color"),
+});
+
+afterEach(() => setHostBridge(undefined));
+
+describe("App", () => {
+  it("sets the three body attributes from the user store", () => {
+    openWindow("/S/.DJI", { theme: "dark", color: "0" }, "darwin");
+    expect(body()).toEqual({ platform: "mac", theme: "dark", color: "0" });
+  });
+
+  it("follows a theme or colour change relayed from another window without a reload", () => {
+    const { bridge, file, stores } = openWindow("/S/.DJI", { theme: "dark", color: "1" });
+    const frame = document.querySelector("section.layout");
+    file.doc.theme = "light";
+    act(() => bridge.emit("updateTheme"));
+    expect(body().theme).toBe("light");
+    file.doc.color = "0";
+    act(() => bridge.emit("updateColor"));
+    expect(body().color).toBe("0");
+    act(() => stores.userStore.togglePlatform());
+    expect(body().platform).toBe("mac");
+    // repainted, not rebuilt
+    expect(document.querySelector("section.layout")).toBe(frame);
+  });
+
+  it.each(["/", "/login"])("draws the sign-in page %s alone and light, whatever the user's theme", (path) => {
+    const { bridge, file } = openWindow(path, { theme: "dark" });
+    expect(screen.getByTestId("login-page")).toBeInTheDocument();
+    expect(document.querySelector(".layout")).toBeNull();
+    expect(body().theme).toBe("light");
+    // a theme switched in the settings window meanwhile does not repaint the sign-in page dark
+    file.doc.theme = "dark";
+    act(() => bridge.emit("updateTheme"));
+    expect(body().theme).toBe("light");
+  });
+
+  it("renders a full-page route alone", () => {
+    openWindow("/manage/optional");
+    expect(document.querySelector(".layout")).toBeNull();
+    expect(document.querySelector('[data-placeholder="OptionalSettingPage"]')).toBeInTheDocument();
+  });
+
+  it.each([
+    ["/optional", "OptionalPage", "{}"],
+    ["/S/AAPL", "StockPage", '{"symbol":"AAPL"}'],
+    ["/S/", "StockPage", "{}"],
+    ["/trade", "TradeBoard", "{}"],
+    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
+    ["/hq", "MarketPage", "{}"],
+    ["/no/such/route", "StockPage", '{"*":"no/such/route"}'],
+  ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
+    openWindow(path);
+    const content = document.querySelector("section.layout > main.layout-content");
+    const page = content?.querySelector(`[data-placeholder="${name}"]`);
+    expect(page).toBeInTheDocument();
+    expect(page).toHaveTextContent(`参数：${params}`);
+    expect(document.querySelector("section.layout > header.layout-header input")).toHaveAttribute(
+      "placeholder",
+      "代码/名称/拼音",
+    );
+    expect(document.querySelector("section.layout > nav.layout-sider")).toBeInTheDocument();
+    expect(document.querySelector("section.layout > footer.layout-footer")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["zh-CN", "盘后"],
+    ["en-US", "Aftermarke"],
+  ])("provides the %s message table", (language, text) => {
+    openWindow("/ugc", { language });
+    expect(screen.getByTestId("ugc-page")).toHaveTextContent(text);
+  });
+});

@@ -1,0 +1,33 @@
+import type { MessageId } from "./zh-CN";
+
+export const enUS: Record<MessageId, string> = {
+  ugc: "ugc",
+  stock: "stock",
+  markets: "markets",
+  optional: "optional",
+  trade: "trade",
+  account: "account",
+  about: "about",
+  test: "test",
+  support: "Customer Center",
+  "theme.light": "Simple white",
+  "theme.dark": "Quiet black",
+  "market.status.1": "Not opened",
+  "market.status.2": "Pre-Market",
+  "market.status.3": "Call auction",
+  "market.status.4": "Closed",
+  "market.status.5": "Trading",
+  // sic: the published English label
+  "market.status.6": "Aftermarke",
+  "market.status.7": "Closed",
+  "market.status.8": "Closed",
+  "time.beijing": "Beijing time",
+  "time.eastern.america": "Eastern US",
+  "time.central.america": "Central US",
+  "login.password": "Login with Password",
+  "login.submit": "Login",
+  "login.forget": "Forget Password",
+  "login.code": "Login with Verification Code",
+  "login.mobile": "mobile",
+  "login.account": "U Account/Email",
+};
