@@ -100,6 +100,7 @@ export class ConfigClient {
     params: ConfigParams & { keys: string[] },
   ): Promise<Record<string, ConfigValue<T>> | undefined>;
   getConfig<T = unknown>(params: ConfigParams & { keys: string }): Promise<ConfigValue<T> | undefined>;
+  getConfig(params: ConfigParams): Promise<unknown>;
   getConfig(params: ConfigParams): Promise<unknown> {
     try {
       return this.fetch(params);
@@ -152,6 +153,7 @@ export function getConfig<T = unknown>(
   params: ConfigParams & { keys: string[] },
 ): Promise<Record<string, ConfigValue<T>> | undefined>;
 export function getConfig<T = unknown>(params: ConfigParams & { keys: string }): Promise<ConfigValue<T> | undefined>;
+export function getConfig(params: ConfigParams): Promise<unknown>;
 export function getConfig(params: ConfigParams): Promise<unknown> {
-  return configClient.getConfig(params as ConfigParams & { keys: string });
+  return configClient.getConfig(params);
 }
