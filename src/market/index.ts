@@ -1,2 +1,3 @@
-export {};
 export { IndicatorSettings, RangeStatistics } from "./placeholders/placeholders";
+export { StockStore, stockStore, createStockStore, toSymbolList, QUOTE_TOASTS } from "./quotes/store";
+export type * from "./quotes/types";

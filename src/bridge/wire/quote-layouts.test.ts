@@ -134,6 +134,7 @@ describe("push record layouts", () => {
     ["current", "0x10", Number.NaN],
     ["current", " 5", Number.NaN],
     ["current", "Infinity", Number.NaN],
+    ["current", "1e400", Number.NaN],
     ["current", "abc", Number.NaN],
     ["is_trade", "true", true],
     ["is_trade", "TRUE", false],

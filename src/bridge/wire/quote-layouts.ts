@@ -158,9 +158,11 @@ export function layoutNameFor(endPoint: string, fieldCount: number): LayoutName 
 
 const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-/** A decimal text read as a number; NaN for anything else (hex, blanks, "Infinity"). */
+/** A decimal text read as a number; NaN for anything else (hex, blanks, "Infinity", overflow). */
 export function parseDecimal(text: string): number {
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (!DECIMAL.test(text)) return Number.NaN;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : Number.NaN;
 }
 
 /**

@@ -1,1 +1,649 @@
-export {};
+import { action, makeObservable, observable, runInAction, type ObservableMap } from "mobx";
+import { FIELD_KINDS, LAYOUTS, QUOTE_PUSH_NAMESPACE, convertField } from "../../bridge/wire/quote-layouts";
+import { SecurityUtil } from "../../core/security/security-util";
+import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
+import { readPushBody, type PushRecord } from "./push-record";
+import { DelayedResets, QuietInterval } from "./timers";
+import type {
+  HongKongSymbolSets,
+  QuoteData,
+  QuoteEntry,
+  QuoteNotifier,
+  QuotePushSocket,
+  QuoteReply,
+  QuoteStoreApi,
+  QuoteStoreUser,
+  StockStoreDeps,
+  SymbolList,
+  TradeSession,
+} from "./types";
+
+export const STARTUP_REFRESH_MS = 12_000;
+export const QUOTE_REFRESH_MS = 60_000;
+export const QUOTEC_REFRESH_MS = 3_000;
+export const DIFF_FLASH_MS = 500;
+/** Symbols per batch request. */
+export const QUOTE_CHUNK = 50;
+/** Maximum age of a repeated single first-quote request answered from the entries. */
+export const FIRST_QUOTE_MAX_AGE_MS = 1000;
+
+export const QUOTE_TOASTS = {
+  disconnected: "实时行情连接中断，正在尝试重新连接",
+  reconnected: "实时行情已重新连接",
+} as const;
+
+/** Market states in which the 3 s pass asks fast quotes: pre-market, auction, trading, after hours. */
+const QUOTEC_STATES = new Set([2, 3, 5, 6]);
+/** Market states in which the 3 s pass asks order books: auction and trading. */
+const PANKOU_STATES = new Set([3, 5]);
+/** trade_status of a futures contract that is trading. */
+const FUTURES_TRADING = 2;
+
+const TRADE_SESSIONS: readonly TradeSession[] = ["1", "2", "3"];
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+type Counts = Map<string, number>;
+/** page id -> end point -> symbol -> number of registrations still holding it. */
+export type Registrations = Map<string, Map<string, Counts>>;
+
+function warn(...args: unknown[]): void {
+  console.warn("[quotes]", ...args);
+}
+
+/** Symbols from a list or a ","-joined text: trimmed, without "undefined", empties and repeats. */
+export function toSymbolList(symbols: SymbolList): string[] {
+  const raw: readonly unknown[] =
+    typeof symbols === "string" ? symbols.split(",") : Array.isArray(symbols) ? symbols : [];
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const item of raw) {
+    if (typeof item !== "string") continue;
+    const symbol = item.trim();
+    if (symbol === "" || symbol === "undefined" || seen.has(symbol)) continue;
+    seen.add(symbol);
+    out.push(symbol);
+  }
+  return out;
+}
+
+function toEndPoints(endPoints: string | readonly string[] | undefined): string[] {
+  const list = toSymbolList(endPoints ?? "QUOTE");
+  return list.length ? list : ["QUOTE"];
+}
+
+function chunks<T>(list: readonly T[], size = QUOTE_CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** The reply's data when the reply is a success (error_code absent or 0). */
+function replyData(reply: QuoteReply | undefined): unknown {
+  if (!isRecord(reply)) return undefined;
+  const code = reply.error_code;
+  if (code !== undefined && code !== null && Number(code) !== 0) return undefined;
+  return reply.data ?? undefined;
+}
+
+function replyItems(reply: QuoteReply): unknown[] {
+  const data = replyData(reply);
+  if (isRecord(data) && Array.isArray(data.items)) return data.items;
+  throw reply;
+}
+
+function readSession(user: QuoteStoreUser): TradeSession {
+  let session: unknown;
+  try {
+    session = user.getUserConfig()?.chart?.session;
+  } catch {
+    session = undefined;
+  }
+  const text = session === undefined || session === null ? "" : String(session);
+  return (TRADE_SESSIONS as readonly string[]).includes(text) ? (text as TradeSession) : "2";
+}
+
+function newEntry(): QuoteEntry {
+  const shallow = { deep: false } as const;
+  return Object.freeze({
+    quote: observable<QuoteData>({}, undefined, shallow),
+    market: observable({}, undefined, shallow),
+    brokers: Object.freeze({ buy: observable({}, undefined, shallow), sell: observable({}, undefined, shallow) }),
+    pankou: observable({}, undefined, shallow),
+    delegation: observable({}, undefined, shallow),
+  });
+}
+
+/**
+ * The window's live quotes. Views register symbols by page id and end point and read
+ * `QuoteEntry` objects; first quotes come over HTTP, then pushed records are written
+ * into the entries in place, one action per record. While the socket is quiet the
+ * store polls, and after a reconnection it subscribes everything again.
+ */
+export class StockStore {
+  /** Every symbol registered or queried in this window; entries are never removed. */
+  readonly quotes: ObservableMap<string, QuoteEntry>;
+  updateId = 1;
+  tradeSession: TradeSession;
+  /** Registrations, counted per page id, end point and symbol (not observable). */
+  readonly state: Registrations = new Map();
+  /** Field names by position of each pushed layout. */
+  readonly dataIndex = LAYOUTS;
+  /** Value kinds of pushed fields; others keep their text. */
+  readonly dataType = FIELD_KINDS;
+
+  private readonly user: QuoteStoreUser;
+  private readonly hongKong: () => HongKongSymbolSets | undefined;
+  private readonly socket: QuotePushSocket;
+  private readonly api: QuoteStoreApi;
+  private readonly notifier: QuoteNotifier;
+  private readonly isOnline: () => boolean;
+
+  private timeoutRefreshQuote: ReturnType<typeof setTimeout> | undefined;
+  private readonly intervalRefreshQuote: QuietInterval;
+  private readonly intervalRefreshQuotec: QuietInterval;
+  private readonly diffResets: DelayedResets<QuoteData>;
+  private restorePending = false;
+  private disposed = false;
+
+  constructor(deps: StockStoreDeps) {
+    this.user = deps.userStore;
+    this.hongKong = deps.hongKongSymbols ?? (() => undefined);
+    this.socket = deps.socket;
+    this.api = deps.api;
+    this.notifier = deps.notifier;
+    this.isOnline = deps.isOnline ?? (() => typeof navigator === "undefined" || navigator.onLine !== false);
+
+    this.quotes = observable.map<string, QuoteEntry>(undefined, { deep: false });
+    this.tradeSession = readSession(this.user);
+
+    makeObservable<StockStore, "applyRecord" | "applyQuoteReply" | "applyQuotecItems" | "resetDiffs">(this, {
+      updateId: observable,
+      tradeSession: observable,
+      addQuotes: action,
+      deleteQuotes: action,
+      extralQuotes: action,
+      capitalQuotes: action,
+      setTradeSession: action,
+      applyRecord: action,
+      applyQuoteReply: action,
+      applyQuotecItems: action,
+      resetDiffs: action,
+    });
+
+    this.intervalRefreshQuote = new QuietInterval(QUOTE_REFRESH_MS, () => void this.refreshQuote().catch(() => {}));
+    this.intervalRefreshQuotec = new QuietInterval(QUOTEC_REFRESH_MS, () => void this.refreshQuotec().catch(() => {}));
+    this.diffResets = new DelayedResets(DIFF_FLASH_MS, (targets) => this.resetDiffs(targets));
+
+    this.timeoutRefreshQuote = setTimeout(() => {
+      this.timeoutRefreshQuote = undefined;
+      void this.refreshQuote().catch(() => {});
+      this.restartPolling();
+    }, STARTUP_REFRESH_MS);
+
+    this.socket.onData(QUOTE_PUSH_NAMESPACE, (body) => this.onPushMessage(body));
+    this.socket.onDisconnect(() => this.onDisconnect());
+  }
+
+  // ---- registration ----
+
+  /**
+   * Registers the symbols under the page id and end points, fetches their first quotes
+   * (init) and subscribes them (subscribe). Settles when both are done; failures are
+   * also logged here, so a caller that ignores the result leaves nothing unhandled.
+   */
+  addQuotes(
+    symbols: SymbolList,
+    pageId: string,
+    endPoints: string | readonly string[] = ["QUOTE"],
+    subscribe = true,
+    init = true,
+  ): Promise<void> {
+    const list = toSymbolList(symbols);
+    if (list.length === 0) return logged(Promise.reject(new Error("addQuotes: no symbol")), "addQuotes");
+    const points = toEndPoints(endPoints);
+    const page = String(pageId);
+    for (const symbol of list) this.entryOf(symbol);
+    let byPoint = this.state.get(page);
+    if (!byPoint) this.state.set(page, (byPoint = new Map()));
+    for (const point of points) {
+      let counts = byPoint.get(point);
+      if (!counts) byPoint.set(point, (counts = new Map()));
+      for (const symbol of list) counts.set(symbol, (counts.get(symbol) ?? 0) + 1);
+    }
+
+    const steps: Promise<unknown>[] = [];
+    if (init) {
+      steps.push(
+        this.initQuotes(list, page).then(() => {
+          if (points.includes("PANKOU")) void logged(this.initPankou(list), "initPankou");
+        }),
+      );
+    }
+    if (subscribe) steps.push(this.subscribeSymbols(points, list, page));
+    return logged(
+      Promise.all(steps).then(() => undefined),
+      "addQuotes",
+    );
+  }
+
+  /**
+   * Releases one registration of each symbol. A symbol is unsubscribed on the socket only
+   * when no other registration of that page id and end point still holds it.
+   */
+  deleteQuotes(symbols: SymbolList, pageId: string, endPoints: string | readonly string[] = ["QUOTE"]): void {
+    const list = toSymbolList(symbols);
+    if (list.length === 0) return;
+    const points = toEndPoints(endPoints);
+    const page = String(pageId);
+    const byPoint = this.state.get(page);
+    const released = new Map<string, string[]>();
+    for (const point of points) {
+      const counts = byPoint?.get(point);
+      const gone: string[] = [];
+      for (const symbol of list) {
+        const count = counts?.get(symbol) ?? 0;
+        if (count > 1) {
+          counts!.set(symbol, count - 1);
+          continue;
+        }
+        counts?.delete(symbol);
+        gone.push(symbol);
+      }
+      if (gone.length) released.set(point, gone);
+    }
+    if (released.size === 0) return;
+    const lists = [...released.values()].map((gone) => gone.join(","));
+    const frames: [string, string][] =
+      released.size === points.length && lists.every((text) => text === lists[0])
+        ? [[points.join(","), lists[0]]]
+        : [...released].map(([point, gone]) => [point, gone.join(",")]);
+    for (const [endPoint, symbol] of frames) {
+      void logged(
+        this.socket.unsubscribe(QUOTE_PUSH_NAMESPACE, { end_point: endPoint, symbol, page_id: page }),
+        "unsubscribe",
+      );
+    }
+  }
+
+  /** The entry of each symbol, in order; unknown symbols get an empty entry. */
+  queryQuotes(symbols: SymbolList): QuoteEntry[] {
+    const list = toSymbolList(symbols);
+    const missing = list.filter((symbol) => !this.quotes.has(symbol));
+    if (missing.length) runInAction(() => missing.forEach((symbol) => this.quotes.set(symbol, newEntry())));
+    return list.map((symbol) => this.quotes.get(symbol)!);
+  }
+
+  /** Symbols held by any registration, optionally only those of one end point. */
+  registeredSymbols(endPoint?: string): string[] {
+    const out = new Set<string>();
+    for (const byPoint of this.state.values()) {
+      for (const [point, counts] of byPoint) {
+        if (endPoint !== undefined && point !== endPoint) continue;
+        for (const symbol of counts.keys()) out.add(symbol);
+      }
+    }
+    return [...out];
+  }
+
+  // ---- first data ----
+
+  /** First quotes: one symbol through the quote cache, several in batches of 50. */
+  async initQuotes(symbols: SymbolList, pageId?: string): Promise<void> {
+    const list = toSymbolList(symbols);
+    const delayed = new Set(this.hongKong()?.delaySymbols ?? []);
+    if (list.length === 1) {
+      const [symbol] = list;
+      const params: Record<string, unknown> = { symbol };
+      if (pageId === "5") params.user_event = "1";
+      params.extend = "detail";
+      params.is_delay_hk = delayed.has(symbol);
+      const data = replyData(await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS));
+      if (isRecord(data)) this.applyQuoteReply(this.entryOf(symbol), data);
+      return;
+    }
+    const live = list.filter((symbol) => !delayed.has(symbol));
+    const late = list.filter((symbol) => delayed.has(symbol));
+    const requests = [
+      ...chunks(live).map((chunk) => this.api.batchQuote({ symbol: chunk.join(","), extend: "detail" })),
+      ...chunks(late).map((chunk) =>
+        this.api.batchQuote({ symbol: chunk.join(","), extend: "detail", is_delay_hk: true }),
+      ),
+    ];
+    if (requests.length === 0) return;
+    const replies = await Promise.all(requests);
+    const items = replies.map(replyItems);
+    runInAction(() => {
+      for (const list of items) {
+        for (const item of list) {
+          if (!isRecord(item)) continue;
+          const quote = isRecord(item.quote) ? item.quote : undefined;
+          const symbol = quote?.symbol ?? item.symbol;
+          const entry = typeof symbol === "string" ? this.quotes.get(symbol) : undefined;
+          if (entry) this.applyQuoteReply(entry, item);
+        }
+      }
+    });
+  }
+
+  /** Order books of the symbols whose quote has arrived; applied only when every request succeeded. */
+  async initPankou(symbols: SymbolList): Promise<void> {
+    const entries = toSymbolList(symbols)
+      .map((symbol) => this.quotes.get(symbol))
+      .filter((entry): entry is QuoteEntry => Boolean(entry?.quote.symbol));
+    if (entries.length === 0) return;
+    const privilege = this.user.currentUserPrivilege;
+    const replies = await Promise.all(
+      entries.map(({ quote }) => {
+        const params = { symbol: quote.symbol };
+        const premium = SecurityUtil.stockLevel(privilege, quote.type) && !SecurityUtil.isHSStock(quote.type);
+        return premium ? this.api.premiumPankou(params) : this.api.pankou(params);
+      }),
+    );
+    runInAction(() => {
+      for (const reply of replies) {
+        const data = replyData(reply);
+        if (!isRecord(data) || typeof data.symbol !== "string" || Object.keys(data).length === 0) continue;
+        const entry = this.quotes.get(data.symbol);
+        if (entry && !isOlder(data, entry.pankou)) replaceFields(entry.pankou, data);
+      }
+    });
+  }
+
+  // ---- pushes ----
+
+  /** Applies one pushed message body; returns whether it changed the entry. */
+  updateQuotes(body: unknown): boolean {
+    const record = readPushBody(body);
+    if (typeof record === "string") {
+      warn("dropped push record:", record);
+      return false;
+    }
+    const entry = this.quotes.get(record.symbol);
+    if (!entry) {
+      warn("dropped push record of unknown symbol", record.symbol);
+      return false;
+    }
+    if (record.layout === "QUOTE" || record.layout === "QUOTE_EXT") {
+      const id = record.values[record.values.length - 1];
+      if (id !== "" && id === entry.quote.trade_unique_id) return false;
+    }
+    this.applyRecord(entry, record);
+    return true;
+  }
+
+  // ---- polling ----
+
+  /** The 60 s pass: first quotes of every registered symbol. */
+  refreshQuote(): Promise<void> {
+    return this.initQuotes(this.registeredSymbols());
+  }
+
+  /** The 3 s pass: fast quotes of trading symbols, order books of those in auction or trading. */
+  async refreshQuotec(): Promise<void> {
+    const trading = this.registeredSymbols("QUOTE").filter((symbol) => {
+      const entry = this.quotes.get(symbol);
+      if (!entry) return false;
+      return (
+        QUOTEC_STATES.has(entry.market.status_id as number) || Number(entry.quote.trade_status) === FUTURES_TRADING
+      );
+    });
+    const books = this.registeredSymbols("PANKOU").filter((symbol) =>
+      PANKOU_STATES.has(this.quotes.get(symbol)?.market.status_id as number),
+    );
+    const passes: Promise<unknown>[] = chunks(trading).map((chunk) =>
+      this.api.quotec({ symbol: chunk.join(",") }).then((reply) => {
+        const items = replyData(reply);
+        if (Array.isArray(items)) this.applyQuotecItems(items);
+      }),
+    );
+    if (books.length) passes.push(this.initPankou(books));
+    await Promise.all(passes);
+  }
+
+  // ---- reconnection ----
+
+  /** Subscribes every registration again, one frame per page id and end point; toasts once acknowledged. */
+  async restoreQuotes(): Promise<void> {
+    const frames: Promise<unknown>[] = [];
+    for (const [page, byPoint] of this.state) {
+      for (const [point, counts] of byPoint) frames.push(this.subscribeSymbols([point], [...counts.keys()], page));
+    }
+    try {
+      await Promise.all(frames);
+    } catch (reason) {
+      warn("re-subscription failed:", reason);
+      return;
+    }
+    if (!this.disposed) this.notifier.success(QUOTE_TOASTS.reconnected);
+  }
+
+  // ---- single refresh, extra fields, session ----
+
+  /** Manual refresh of one symbol, never from the cache; rejects (entry unchanged) on failure. */
+  async updateSigleQuote(symbol: string): Promise<void> {
+    const reply = await this.api.quote({ symbol, extend: "detail" }, 0);
+    const data = replyData(reply);
+    if (!isRecord(data)) throw reply;
+    runInAction(() => {
+      this.applyQuoteReply(this.entryOf(symbol), data);
+      this.updateId += 1;
+    });
+  }
+
+  /** Extra table fields, in chunks of 50, merged into the quotes. */
+  extralQuotes(symbols: SymbolList, fields: string | readonly string[]): Promise<void> {
+    const list = toSymbolList(symbols);
+    const fieldText = typeof fields === "string" ? fields : fields.join(",");
+    return this.eachChunk(
+      list,
+      "extralQuotes",
+      (chunk) => this.api.optionBatchQuotes({ symbols: chunk.join(","), fields: fieldText }),
+      (entry, item) => mergeRecord(entry.quote, item),
+    );
+  }
+
+  /** Capital figures, in chunks of 50: quote.sum, sum3 and sum10. */
+  capitalQuotes(symbols: SymbolList): Promise<void> {
+    const list = toSymbolList(symbols);
+    return this.eachChunk(
+      list,
+      "capitalQuotes",
+      (chunk) => this.api.capitalQuotes({ symbol: chunk.join(",") }),
+      (entry, item) => {
+        entry.quote.sum = item.amount;
+        entry.quote.sum3 = item.sum3;
+        entry.quote.sum10 = item.sum10;
+      },
+    );
+  }
+
+  setTradeSession(session: TradeSession): void {
+    this.tradeSession = session;
+    this.user.setUserConfig("chart.session", session);
+  }
+
+  /** The value conversion of pushed fields. */
+  formatValue(field: string, text: string): number | boolean | string | null {
+    return convertField(field, text);
+  }
+
+  /** Stops timers and ignores further socket events (tests, benchmarks). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timeoutRefreshQuote !== undefined) clearTimeout(this.timeoutRefreshQuote);
+    this.timeoutRefreshQuote = undefined;
+    this.intervalRefreshQuote.stop();
+    this.intervalRefreshQuotec.stop();
+    this.diffResets.stop();
+  }
+
+  // ---- internals ----
+
+  private entryOf(symbol: string): QuoteEntry {
+    let entry = this.quotes.get(symbol);
+    if (!entry) {
+      entry = newEntry();
+      const created = entry;
+      runInAction(() => this.quotes.set(symbol, created));
+    }
+    return entry;
+  }
+
+  private get normalHK(): ReadonlySet<string> {
+    return this.hongKong()?.normalHKSymbols ?? EMPTY_SET;
+  }
+
+  private subscribeSymbols(endPoints: readonly string[], symbols: readonly string[], page: string): Promise<unknown> {
+    const skip = this.normalHK;
+    const pushed = skip.size ? symbols.filter((symbol) => !skip.has(symbol)) : symbols;
+    return this.socket.subscribe(QUOTE_PUSH_NAMESPACE, {
+      end_point: endPoints.join(","),
+      symbol: pushed.join(","),
+      page_id: page,
+    });
+  }
+
+  private onPushMessage(body: unknown): void {
+    if (this.disposed) return;
+    this.restartPolling();
+    this.updateQuotes(body);
+  }
+
+  /** Every push message starts both polling periods afresh; the start-up pass is no longer needed. */
+  private restartPolling(): void {
+    if (this.timeoutRefreshQuote !== undefined) {
+      clearTimeout(this.timeoutRefreshQuote);
+      this.timeoutRefreshQuote = undefined;
+    }
+    this.intervalRefreshQuote.postpone();
+    this.intervalRefreshQuotec.postpone();
+  }
+
+  private onDisconnect(): void {
+    if (this.disposed) return;
+    if (this.isOnline()) this.notifier.error(QUOTE_TOASTS.disconnected);
+    // One pending re-subscription however many drops come before the next connection.
+    if (this.restorePending) return;
+    this.restorePending = true;
+    this.socket.onceConnect(() => {
+      this.restorePending = false;
+      if (!this.disposed) void this.restoreQuotes();
+    });
+  }
+
+  private applyRecord(entry: QuoteEntry, record: PushRecord): void {
+    const { names, values } = record;
+    let target: Record<string, unknown>;
+    switch (record.layout) {
+      case "QUOTE":
+      case "QUOTE_EXT": {
+        const quote = entry.quote;
+        let flashed = false;
+        for (let i = 0; i < values.length; i++) {
+          const name = names[i];
+          const value = values[i];
+          if (name === "current") {
+            const stored = quote.current;
+            const next = (value as number | null) ?? 0;
+            if (typeof stored === "number" && stored !== 0 && next !== stored) {
+              quote.diff = next - stored;
+              flashed = true;
+            }
+          }
+          quote[name] = value;
+        }
+        if (flashed) this.diffResets.schedule(quote);
+        return;
+      }
+      case "MARKET_STATUS":
+        target = entry.market;
+        break;
+      case "PANKOU_LV1":
+      case "PANKOU_LV2":
+        target = entry.pankou;
+        break;
+      case "SZ_TRADE_DELEGATION":
+        target = entry.delegation;
+        break;
+      case "BROKER_QUEUE":
+        target = values[1] === 1 ? entry.brokers.buy : entry.brokers.sell;
+        break;
+    }
+    for (let i = 0; i < values.length; i++) target[names[i]] = values[i];
+  }
+
+  /** A quote.json reply or a batch item: {quote, market, others?}. */
+  private applyQuoteReply(entry: QuoteEntry, data: Record<string, unknown>): void {
+    const { quote, market, others } = data;
+    // The quote cache answers with the entry itself.
+    if (isRecord(quote) && quote !== entry.quote) {
+      const older = isOlder(quote, entry.quote);
+      assignFields(entry.quote, quote, older);
+      if (isRecord(others)) assignFields(entry.quote, others, older);
+    }
+    if (isRecord(market) && market !== entry.market) mergeRecord(entry.market, market);
+  }
+
+  private applyQuotecItems(items: readonly unknown[]): void {
+    for (const item of items) {
+      if (!isRecord(item) || typeof item.symbol !== "string") continue;
+      const entry = this.quotes.get(item.symbol);
+      if (!entry) continue;
+      const quote = entry.quote;
+      const older = isOlder(item, quote);
+      const next = item.current;
+      const stored = quote.current;
+      if (!older && typeof next === "number" && next !== 0 && typeof stored === "number" && stored !== 0) {
+        if (next !== stored) {
+          quote.diff = next - stored;
+          this.diffResets.schedule(quote);
+        }
+      }
+      assignFields(quote, item, older);
+    }
+  }
+
+  private resetDiffs(targets: readonly QuoteData[]): void {
+    for (const quote of targets) quote.diff = 0;
+  }
+
+  private eachChunk(
+    symbols: readonly string[],
+    what: string,
+    request: (chunk: string[]) => Promise<QuoteReply>,
+    apply: (entry: QuoteEntry, item: Record<string, unknown>) => void,
+  ): Promise<void> {
+    const passes = Promise.all(
+      chunks(symbols).map(async (chunk) => {
+        const items = replyItems(await request(chunk));
+        runInAction(() => {
+          for (const item of items) {
+            if (!isRecord(item) || typeof item.symbol !== "string") continue;
+            const entry = this.quotes.get(item.symbol);
+            if (entry) apply(entry, item);
+          }
+        });
+      }),
+    );
+    return logged(
+      passes.then(() => undefined),
+      what,
+    );
+  }
+}
+
+/** Logs a rejection and hands the same result on, so an ignored failure is never unhandled. */
+function logged<T>(result: Promise<T>, what: string): Promise<T> {
+  result.catch((reason) => warn(`${what} failed:`, reason));
+  return result;
+}
+
+export let stockStore: StockStore;
+
+/** Builds the window's quotes store (after the user store) and lets the quote cache read its entries. */
+export function createStockStore(deps: StockStoreDeps): StockStore {
+  stockStore = new StockStore(deps);
+  const store = stockStore;
+  deps.api.setQuoteLookup?.((symbol) => store.quotes.get(symbol));
+  return stockStore;
+}
