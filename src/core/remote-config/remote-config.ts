@@ -75,7 +75,7 @@ function writeCache(storage: ConfigClientOptions["storage"], key: string, value:
  * cookies go along, but no device header and no trace value.
  */
 export class ConfigClient {
-  private readonly instance: AxiosInstance;
+  readonly instance: AxiosInstance;
   private readonly storage: ConfigClientOptions["storage"];
 
   constructor(
