@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { Button } from "../button/Button";
+import { Icon } from "../icon/Icon";
+import { classNames } from "../utils/class-names";
+
+export interface FilterInputProps {
+  label?: ReactNode;
+  filed: string;
+  /** [from, to], or an empty list for no range. */
+  value?: string[];
+  onChange?: (filed: string, range: [string, string]) => void;
+}
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== "";
+
+export function FilterInput({ label, filed, value = [], onChange }: FilterInputProps) {
+  const [open, setOpen] = useState(false);
+  const [from, setFrom] = useState("");
+  const [to, setTo] = useState("");
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const popupRef = useRef<HTMLDivElement>(null);
+
+  // a reset by the owner (a new empty list) empties what was typed
+  useEffect(() => {
+    if (value.length === 0) {
+      setFrom("");
+      setTo("");
+    }
+  }, [value]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onClick = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      // containment, not direct children only: inputs sit inside wrappers
+      if (target && (popupRef.current?.contains(target) || labelRef.current?.contains(target))) return;
+      setOpen(false);
+    };
+    document.addEventListener("click", onClick);
+    return () => document.removeEventListener("click", onClick);
+  }, [open]);
+
+  const confirm = () => {
+    setOpen(false);
+    onChange?.(filed, [from, to]);
+  };
+
+  return (
+    <span className="brm-filter-input">
+      <span
+        ref={labelRef}
+        className={classNames("brm-filter-input-label", isSet(value[0]) && isSet(value[1]) && "active")}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{label}</span>
+        <Icon
+          name="iconicon_common_drop-downmenu"
+          className={classNames("brm-filter-select-arrow", open && "flipped")}
+        />
+      </span>
+      {open && (
+        <div ref={popupRef} className="brm-dropdown brm-filter-input-popup">
+          <span className="brm-filter-input-field">
+            <input value={from} onChange={(e) => setFrom(e.target.value)} />
+          </span>
+          <span className="brm-filter-input-to">至</span>
+          <span className="brm-filter-input-field">
+            <input value={to} onChange={(e) => setTo(e.target.value)} />
+          </span>
+          <Button type="blue" size="small" className="brm-filter-input-ok" onClick={confirm}>
+            确定
+          </Button>
+        </div>
+      )}
+    </span>
+  );
+}
