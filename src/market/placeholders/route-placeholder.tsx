@@ -1,8 +1,8 @@
 import { useLocation, useParams } from "react-router-dom";
 
 /**
- * Stand-in for a route component whose screen is not built yet. It says so on screen
- * and shows the route it serves with the parameters it was given.
+ * Stand-in for a route component whose screen is not built yet, for every feature. It
+ * says so on screen and shows the route it serves with the parameters it was given.
  */
 export function routePlaceholder(name: string, routes: readonly string[]) {
   function RoutePlaceholder() {

@@ -1,4 +1,4 @@
-import { routePlaceholder } from "./route-placeholder";
+import { routePlaceholder } from "../../market";
 
 // Route components of the security and watch-list screens, until those screens are built.
 export const StockPage = routePlaceholder("StockPage", ["/S/:symbol?", "*"]);

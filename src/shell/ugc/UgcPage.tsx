@@ -1,3 +1,3 @@
-import { routePlaceholder } from "../placeholders/route-placeholder";
+import { routePlaceholder } from "../../market";
 
 export const UgcPage = routePlaceholder("UgcPage", ["/ugc"]);

@@ -1,4 +1,4 @@
-import { routePlaceholder } from "./route-placeholder";
+import { routePlaceholder } from "../../market";
 
 // Route components of the trading screens, until those screens are built.
 export const TradeBoard = routePlaceholder("TradeBoard", ["/trade/:symbol?"]);
