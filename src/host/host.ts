@@ -1,0 +1,433 @@
+import { mainChannel, renderChannel } from "../bridge/channels";
+import type { DeploymentSettings } from "../bridge/deployment";
+import type { OutsideWindowOptions } from "../bridge/host-bridge";
+import { createErrorReporter, type ErrorReporter } from "./error-reporting";
+import { buildAppMenu } from "./menu";
+import type { Platform, PlatformWindow } from "./platform/platform";
+import { SettingsFile } from "./settings-file";
+import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
+import { feedAddress } from "./updater/feed";
+import { wireUpdater, type UpdaterState } from "./updater/wire-updater";
+import { validateMessage, windowOpenOptions } from "./validate";
+import { WindowManager } from "./window-manager";
+import { join } from "node:path";
+
+export interface HostLogEntry {
+  dir: "in" | "out";
+  channel: string;
+  args: unknown[];
+  route?: string;
+}
+
+export interface RunHostOptions {
+  platform: Platform;
+  deployment: DeploymentSettings;
+  /** Where service host names are really reached (the sandbox's simulator). */
+  resolve?: ServiceResolver;
+  httpGet?: HttpGet;
+  /** Report the process's own uncaught errors (off where a test runner owns the process). */
+  processHooks?: boolean;
+  log?: (line: string) => void;
+  onLog?: (entry: HostLogEntry) => void;
+}
+
+type Handler = (sender: PlatformWindow, args: unknown[]) => void;
+
+/** Brokerage session cookies: the pages use the stored token set, never the cookie itself. */
+const SESSION_COOKIES = new Set(["xid", "session_id"]);
+const PARTITIONS = new Set(["bindUid"]);
+
+/** Moves the first token naming the product to the end of the agent. */
+export function reorderUserAgent(userAgent: string, name: string): string {
+  const tokens = userAgent.split(" ");
+  const index = tokens.findIndex((t) => t.includes(name));
+  if (index < 0) return userAgent;
+  const [token] = tokens.splice(index, 1);
+  tokens.push(token!);
+  return tokens.join(" ");
+}
+
+/** "." and the address's host: valid for the host and every subdomain. */
+export function cookieDomain(address: string): string {
+  return `.${new URL(address).hostname}`;
+}
+
+export class Host {
+  readonly registry: WindowManager;
+  readonly settings: SettingsFile;
+  readonly deviceId: string;
+  readonly reporter: ErrorReporter;
+  readonly messageLog: HostLogEntry[] = [];
+  updater?: UpdaterState;
+  /** The "/login" window of the latest start windows. */
+  mainWindow?: PlatformWindow;
+  private readonly handlers = new Map<string, Handler>();
+  private readonly platform: Platform;
+  private readonly deployment: DeploymentSettings;
+  private readonly log: (line: string) => void;
+  private readonly isMac: boolean;
+  private readonly cookieSites: Set<string>;
+  private readonly outsideBySender = new Map<PlatformWindow, Map<number, { close(): void }>>();
+  private readonly cookieWatches = new Map<PlatformWindow, Map<string, () => void>>();
+
+  constructor(private readonly options: RunHostOptions) {
+    const { platform, deployment } = options;
+    this.platform = platform;
+    this.deployment = deployment;
+    this.log = options.log ?? console.log;
+    // 1. the system, and with it the feed
+    this.isMac = platform.platform === "darwin";
+    const feed = feedAddress(deployment.updateHost, platform.platform, platform.arch);
+    // 2. the device identity
+    this.deviceId = platform.machineId();
+    platform.publishBootValues({
+      deviceId: this.deviceId,
+      version: platform.version,
+      platform: platform.platform,
+      isStoreBuild: false,
+    });
+    // 3. the settings file, keyed by the device
+    this.settings = new SettingsFile(SettingsFile.defaultPath(platform.paths.data), this.deviceId, this.log);
+    this.settings.set("deviceId", this.deviceId);
+    platform.setSettingsBackend(this.settings);
+    // 4. error reporting
+    this.reporter = createErrorReporter({
+      endpoint: deployment.errorReportingEndpoint,
+      release: `${platform.name}@${platform.version}`,
+      platform: platform.platform,
+      resolve: options.resolve,
+      log: this.log,
+    });
+    if (this.reporter.enabled) {
+      platform.onPageError((error, window) => this.reporter.capture(error, { route: this.route(window) ?? "" }));
+      if (options.processHooks !== false) {
+        process.on("uncaughtException", (error) => {
+          this.log(`uncaught: ${error.stack ?? error.message}`);
+          this.reporter.capture(error);
+        });
+        process.on("unhandledRejection", (reason) => this.reporter.capture(reason));
+      }
+    }
+    this.registry = new WindowManager(
+      platform,
+      (route) => `${deployment.appOrigin}/#${route}`,
+      (window, channel, ...args) => this.sendTo(window, channel, ...args),
+      this.log,
+    );
+    // 5. the menu, in the stored language
+    const language = this.settings.get<string>("language") ?? "zh-CN";
+    platform.setApplicationMenu(
+      buildAppMenu(language, this.isMac, {
+        openSettings: () => this.registry.open("/setting", { width: 400, height: 328, cache: true }),
+        openWebSite: () => platform.openExternal(deployment.productSite),
+        openHelpCenter: () => platform.openExternal(`${deployment.productSite.replace(/\/+$/, "")}/help`),
+      }),
+    );
+    // 6. message handlers
+    this.cookieSites = new Set(
+      [
+        deployment.productSite,
+        deployment.communityHost,
+        deployment.brokerageHost,
+        deployment.tradeCentreHost,
+        deployment.marketDataHost,
+      ].map((a) => new URL(a).origin),
+    );
+    this.installHandlers();
+    platform.onMessage((sender, channel, args) => this.receive(sender, channel, args));
+    platform.onWindowFacility((sender, method, args) => this.facility(sender, method, args));
+    // 7. life cycle
+    platform.onBeforeQuit(() => (this.registry.quitting = true));
+    platform.onWindowAllClosed(() => {
+      if (!this.isMac) platform.quit();
+    });
+    platform.onActivate(() => {
+      if (platform.allWindows().length === 0) this.openStartWindows();
+      else this.mainWindow?.show();
+    });
+    this.feed = feed;
+  }
+
+  private readonly feed: string;
+
+  /** Steps that wait for the platform: the agent, the start windows, the updater, the usage events. */
+  async start(): Promise<void> {
+    const { platform } = this;
+    await platform.whenReady();
+    // 8. the product token goes to the end of the agent
+    platform.setUserAgent(reorderUserAgent(platform.getUserAgent(), platform.name));
+    // 9.
+    const main = this.openStartWindows();
+    // 10.
+    this.updater = wireUpdater(
+      {
+        feed: this.feed,
+        currentVersion: platform.version,
+        platform: platform.platform,
+        pendingFolder: join(platform.paths.cache, `${platform.name}-updater`, "pending"),
+        get: this.options.httpGet ?? createHttpGet(this.options.resolve),
+      },
+      {
+        mainWindow: () => this.mainWindow,
+        handle: (channel, handler) => this.handlers.set(channel, handler),
+        install: (file) => platform.installUpdate(file),
+        quitForInstall: () => {
+          this.registry.destroyAll();
+          platform.quit();
+        },
+        log: this.log,
+      },
+    );
+    // 11. only the start-up main window reports its hide and show
+    if (main) {
+      main.on("hide", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.hide"));
+      main.on("show", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.show"));
+    }
+  }
+
+  openStartWindows(): PlatformWindow | undefined {
+    const main = this.registry.open("/login", { width: 700, height: 500, cache: this.isMac });
+    this.registry.open("/setting", {
+      width: 400,
+      height: 328,
+      fullscreenable: true,
+      onReadyToShow: false,
+      cache: true,
+    });
+    this.registry.open("/info/stock/statistics", {
+      width: 640,
+      height: 210,
+      fullscreenable: true,
+      cache: true,
+      onReadyToShow: false,
+    });
+    if (main) {
+      this.mainWindow = main;
+      if (!this.isMac) {
+        main.on("closed", () => {
+          if (!this.registry.destroying) this.platform.quit();
+        });
+      }
+    }
+    return main;
+  }
+
+  sendTo(window: PlatformWindow, channel: string, ...args: unknown[]): void {
+    if (window.isDestroyed()) return;
+    this.record({ dir: "out", channel, args, route: this.route(window) });
+    window.send(channel, ...args);
+  }
+
+  private route(window: PlatformWindow): string | undefined {
+    return this.registry.routeOf(window);
+  }
+
+  private record(entry: HostLogEntry): void {
+    this.messageLog.push(entry);
+    this.options.onLog?.(entry);
+  }
+
+  private receive(sender: PlatformWindow, channel: string, rawArgs: unknown[]): void {
+    if (!this.registry.isRegistryWindow(sender)) {
+      this.log(`ignored "${channel}" from a window outside the registry`);
+      return;
+    }
+    const checked = validateMessage(channel, rawArgs);
+    if (!checked.ok) {
+      this.log(`ignored a message: ${checked.reason}`);
+      return;
+    }
+    this.record({ dir: "in", channel, args: checked.args, route: this.route(sender) });
+    const handler = this.handlers.get(channel);
+    if (!handler) return;
+    try {
+      handler(sender, checked.args);
+    } catch (error) {
+      this.log(`handler of "${channel}" failed: ${(error as Error).message}`);
+      this.reporter.capture(error, { channel });
+    }
+  }
+
+  private installHandlers(): void {
+    const { platform } = this;
+    const on = (channel: string, handler: Handler) => this.handlers.set(channel, handler);
+    on(mainChannel.WINDOW_MIN, (sender) => {
+      void sender.isFullScreen().then((full) => {
+        if (sender.isDestroyed()) return;
+        if (full) sender.setFullScreen(false);
+        else sender.minimize();
+      });
+    });
+    on(mainChannel.WINDOW_MAX, (sender) => {
+      if (this.isMac) {
+        void sender.isFullScreen().then((full) => !sender.isDestroyed() && sender.setFullScreen(!full));
+      } else {
+        void sender.isMaximized().then((max) => {
+          if (sender.isDestroyed()) return;
+          if (max) sender.unmaximize();
+          else sender.maximize();
+        });
+      }
+    });
+    on(mainChannel.WINDOW_CLOSE, (sender) => sender.close());
+    on(mainChannel.NOTIFIER, (_sender, [payload]) => {
+      const { title, body } = payload as { title: string; body: string };
+      platform.showNotification(title, body);
+    });
+    on(mainChannel.WINDOW_OPEN, (_sender, [route, rawOptions]) => {
+      const { options, dropped } = windowOpenOptions(rawOptions);
+      if (dropped.length) this.log(`window-open ${String(route)}: dropped options ${dropped.join(", ")}`);
+      this.registry.open(route as string, options);
+    });
+    on(mainChannel.APP_RELAUNCH, () => platform.relaunchAndExit());
+    on(mainChannel.APP_RELOGIN, () => {
+      this.registry.destroyAll();
+      this.openStartWindows();
+    });
+    on(mainChannel.UPDATE_THEME, () => this.registry.broadcast(renderChannel.UPDATE_THEME));
+    on(mainChannel.UPDATE_USER, () => this.registry.broadcast(renderChannel.UPDATE_USER));
+    on(mainChannel.UPDATE_COLOR, () => {
+      if (this.mainWindow) this.sendTo(this.mainWindow, renderChannel.UPDATE_COLOR);
+    });
+    on(mainChannel.COOKIES_UPDATE, (_sender, [cookies, given]) => {
+      const address = (given as string | undefined) ?? this.deployment.communityHost;
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        return this.log(`cookies-update refused: ${address} is not an address`);
+      }
+      if (!this.cookieSites.has(url.origin))
+        return this.log(`cookies-update refused for ${address}: not a service site`);
+      const domain = cookieDomain(address);
+      const secure = url.protocol === "https:";
+      for (const { name, value } of cookies as { name: string; value: string }[]) {
+        platform
+          .setCookie({
+            url: address,
+            domain,
+            name,
+            value,
+            httpOnly: SESSION_COOKIES.has(name),
+            secure,
+            sameSite: secure ? "None" : "Lax",
+          })
+          .catch((error: Error) => this.log(`cookie ${name} for ${domain} not written: ${error.message}`));
+      }
+    });
+    on(mainChannel.COOKIES_REMOVE, (_sender, [partition, address, name]) => {
+      if (partition !== undefined && partition !== "" && !PARTITIONS.has(partition as string)) {
+        return this.log(`cookies-remove refused: unknown partition ${String(partition)}`);
+      }
+      if (address !== undefined) {
+        try {
+          new URL(address as string);
+        } catch {
+          return this.log(`cookies-remove refused: ${String(address)} is not an address`);
+        }
+      }
+      platform
+        .removeCookies((partition as string | undefined) ?? "", {
+          url: address as string | undefined,
+          name: name as string | undefined,
+        })
+        .catch((error: Error) => this.log(`cookies-remove failed: ${error.message}`));
+    });
+  }
+
+  /** The page's own-window, system-browser, outside-window and cookie-watch facilities. */
+  private facility(sender: PlatformWindow, method: string, args: unknown[]): void {
+    if (!this.registry.isRegistryWindow(sender)) return;
+    const num = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v > 0 && v < 20000;
+    switch (method) {
+      case "show":
+        return sender.show();
+      case "hide":
+        return sender.hide();
+      case "focus":
+        return sender.focus();
+      case "center":
+        return sender.center();
+      case "reload":
+        return sender.reload();
+      case "setSize":
+        if (num(args[0]) && num(args[1])) sender.setSize(args[0] as number, args[1] as number);
+        return;
+      case "setProgressBar":
+        if (typeof args[0] === "number") sender.setProgressBar(args[0]);
+        return;
+      case "setResizable":
+      case "setMaximizable":
+      case "setFullScreenable":
+      case "setMinimumSize":
+      case "setWindowButtonVisibility":
+      case "setWindowButtonPosition":
+        // Native frame behaviours this platform cannot change; the page keeps its own state.
+        return;
+      case "openExternal":
+        return this.platform.openExternal(String(args[0]));
+      case "openOutsideWindow":
+        return this.openOutside(sender, args[0], args[1], args[2]);
+      case "closeOutsideWindow": {
+        const handle = this.outsideBySender.get(sender)?.get(args[0] as number);
+        handle?.close();
+        return;
+      }
+      case "watchCookies":
+        return this.watchCookies(sender, String(args[0] ?? ""), args[1] === true);
+      default:
+        this.log(`ignored window facility ${method}`);
+    }
+  }
+
+  private openOutside(sender: PlatformWindow, id: unknown, url: unknown, raw: unknown): void {
+    if (typeof id !== "number" || typeof url !== "string") return;
+    const given = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
+    const options: OutsideWindowOptions = {};
+    if (typeof given.width === "number" && given.width > 0) options.width = given.width;
+    if (typeof given.height === "number" && given.height > 0) options.height = given.height;
+    if (typeof given.title === "string") options.title = given.title;
+    if (typeof given.fullscreen === "boolean") options.fullscreen = given.fullscreen;
+    if (typeof given.insertCss === "string") options.insertCss = given.insertCss;
+    if (typeof given.denyNewWindows === "boolean") options.denyNewWindows = given.denyNewWindows;
+    if (typeof given.partition === "string" && /^[\w-]{1,32}$/.test(given.partition))
+      options.partition = given.partition;
+    const window = this.platform.openOutsideWindow(url, options);
+    let handles = this.outsideBySender.get(sender);
+    if (!handles) {
+      this.outsideBySender.set(sender, (handles = new Map()));
+      sender.on("closed", () => this.outsideBySender.delete(sender));
+    }
+    handles.set(id, window);
+    window.onClosed(() => {
+      handles.delete(id);
+      if (!sender.isDestroyed()) sender.notifyPage("outside-closed", id);
+    });
+  }
+
+  private watchCookies(sender: PlatformWindow, partition: string, on: boolean): void {
+    let watches = this.cookieWatches.get(sender);
+    if (!watches) {
+      this.cookieWatches.set(sender, (watches = new Map()));
+      sender.on("closed", () => {
+        for (const stop of this.cookieWatches.get(sender)?.values() ?? []) stop();
+        this.cookieWatches.delete(sender);
+      });
+    }
+    watches.get(partition)?.();
+    watches.delete(partition);
+    if (on) {
+      watches.set(
+        partition,
+        this.platform.watchCookies(partition, (change) => sender.notifyPage("cookie", partition, change)),
+      );
+    }
+  }
+}
+
+/** Host start-up over a platform: every step up to the usage events of the main window. */
+export async function runHost(options: RunHostOptions): Promise<Host> {
+  const host = new Host(options);
+  await host.start();
+  return host;
+}

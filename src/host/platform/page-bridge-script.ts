@@ -1,0 +1,208 @@
+import type { HostPlatform } from "../../bridge/host-bridge";
+
+export interface BridgeScriptConfig {
+  appOrigin: string;
+  deviceId: string;
+  version: string;
+  platform: HostPlatform;
+  isStoreBuild: boolean;
+  /** Per-launch secret of the settings endpoint; only app windows receive it. */
+  settingsToken: string;
+  settingsPath: string;
+  binding: string;
+  dispatch: string;
+}
+
+/**
+ * The page side of the bridge, installed before the first script of every document
+ * in the browser profile. It installs itself only in the main frame of the packaged
+ * page on the app origin; outside sites, iframes and the host's own helper pages get
+ * nothing.
+ */
+export function pageBridgeScript(config: BridgeScriptConfig): string {
+  // The transpiler may wrap named functions in a naming helper that the page does not have.
+  return `(() => { var __name = (target) => target; (${bridgeMain.toString()})(${JSON.stringify(config)}); })();`;
+}
+
+// Runs in the page: plain JavaScript semantics, no imports, no closures over host code.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+function bridgeMain(C: BridgeScriptConfig): void {
+  const w = globalThis as any;
+  const loc = w.location;
+  if (loc.origin !== C.appOrigin || w.top !== w || (loc.pathname !== "/" && loc.pathname !== "/index.html")) return;
+  const binding = w[C.binding] as (message: unknown) => Promise<unknown>;
+  try {
+    delete w[C.binding];
+  } catch {}
+  if (typeof binding !== "function") return;
+  const post = (message: unknown) => {
+    binding(message).catch(() => undefined);
+  };
+  const params = new URLSearchParams(loc.search);
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const windowListeners = new Map<string, Set<() => void>>();
+  const cookieListeners = new Map<string, Set<(change: unknown) => void>>();
+  const outside = new Map<number, { closed: boolean }>();
+  let nextOutside = 1;
+  let maximized = false;
+  let hidden = params.get("h") === "1";
+  let expectUnload = false;
+
+  // The host hides windows it cannot unmap; the page must still read as hidden.
+  const doc = w.Document.prototype;
+  Object.defineProperty(doc, "hidden", { configurable: true, get: () => hidden });
+  Object.defineProperty(doc, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+
+  // A close request of the window manager or a key arrives as beforeunload: the host decides.
+  w.addEventListener("beforeunload", (event: any) => {
+    if (expectUnload) return;
+    event.preventDefault();
+    event.returnValue = "";
+  });
+  if (w.navigation) {
+    w.navigation.addEventListener("navigate", (event: any) => {
+      let target: URL | undefined;
+      try {
+        target = new URL(event.destination.url);
+      } catch {}
+      if (!target || target.origin !== C.appOrigin) {
+        if (event.cancelable) event.preventDefault();
+        return;
+      }
+      if (!event.hashChange) expectUnload = true;
+    });
+  }
+  // Reload keys would tear the window down behind the host's back.
+  w.addEventListener(
+    "keydown",
+    (event: any) => {
+      const key = String(event.key).toLowerCase();
+      if (key === "f5" || ((event.ctrlKey || event.metaKey) && key === "r")) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+
+  function settingsCall(op: string, path?: string, value?: unknown): unknown {
+    const xhr = new w.XMLHttpRequest();
+    xhr.open("POST", C.settingsPath, false);
+    xhr.setRequestHeader("Content-Type", "application/json");
+    xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
+    xhr.send(JSON.stringify({ op, path, value }));
+    if (xhr.status !== 200) throw new Error(`settings ${op} ${path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
+    return JSON.parse(xhr.responseText).value;
+  }
+
+  const windowCall =
+    (method: string) =>
+    (...args: unknown[]) =>
+      post({ kind: "window", method, args });
+
+  const bridge = {
+    send: (channel: string, ...args: unknown[]) => post({ kind: "send", channel, args }),
+    on(channel: string, listener: (...args: unknown[]) => void) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    deviceId: C.deviceId,
+    version: C.version,
+    platform: C.platform,
+    isStoreBuild: C.isStoreBuild,
+    settings: Object.freeze({
+      get: (path?: string) => settingsCall("get", path),
+      set: (path: string, value: unknown) => void settingsCall("set", path, value),
+      delete: (path: string) => void settingsCall("delete", path),
+    }),
+    currentWindow: Object.freeze({
+      setProgressBar: windowCall("setProgressBar"),
+      show: windowCall("show"),
+      focus: windowCall("focus"),
+      hide: windowCall("hide"),
+      setResizable: windowCall("setResizable"),
+      setMaximizable: windowCall("setMaximizable"),
+      setFullScreenable: windowCall("setFullScreenable"),
+      setSize: windowCall("setSize"),
+      setMinimumSize: windowCall("setMinimumSize"),
+      center: windowCall("center"),
+      setWindowButtonVisibility: windowCall("setWindowButtonVisibility"),
+      setWindowButtonPosition: windowCall("setWindowButtonPosition"),
+      reload() {
+        expectUnload = true;
+        post({ kind: "window", method: "reload", args: [] });
+      },
+      isMaximized: () => maximized,
+      onEvent(event: string, listener: () => void) {
+        let set = windowListeners.get(event);
+        if (!set) windowListeners.set(event, (set = new Set()));
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+    }),
+    openExternal: (url: string) => post({ kind: "external", url: String(url) }),
+    openOutsideWindow(url: string, options?: unknown) {
+      const id = nextOutside++;
+      const record = { closed: false };
+      outside.set(id, record);
+      post({ kind: "outside-open", id, url: String(url), options: options ?? {} });
+      return {
+        close() {
+          if (record.closed) return;
+          record.closed = true;
+          post({ kind: "outside-close", id });
+        },
+      };
+    },
+    onCookieChanged(partition: string, listener: (change: unknown) => void) {
+      let set = cookieListeners.get(partition);
+      if (!set) {
+        cookieListeners.set(partition, (set = new Set()));
+        post({ kind: "cookie-watch", partition, on: true });
+      }
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) {
+          cookieListeners.delete(partition);
+          post({ kind: "cookie-watch", partition, on: false });
+        }
+      };
+    },
+  };
+
+  const emit = <T>(set: Set<T> | undefined, call: (listener: T) => void) => {
+    for (const listener of [...(set ?? [])]) {
+      try {
+        call(listener);
+      } catch (error) {
+        w.setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
+
+  Object.defineProperty(w, C.dispatch, {
+    value: (kind: string, a: any, b: any) => {
+      if (kind === "message") emit(listeners.get(a), (l) => l(...(b as unknown[])));
+      else if (kind === "visibility") {
+        if (hidden !== a) {
+          hidden = a;
+          w.document.dispatchEvent(new w.Event("visibilitychange"));
+        }
+      } else if (kind === "window-event") {
+        if (a === "maximize") maximized = true;
+        if (a === "unmaximize") maximized = false;
+        emit(windowListeners.get(a), (l) => l());
+      } else if (kind === "cookie") emit(cookieListeners.get(a), (l) => l(b));
+      else if (kind === "outside-closed") {
+        const record = outside.get(a);
+        if (record) record.closed = true;
+      }
+    },
+  });
+  Object.defineProperty(w, "hostBridge", { value: Object.freeze(bridge), enumerable: true });
+}

@@ -1,0 +1,160 @@
+import { timingSafeEqual } from "node:crypto";
+import { createReadStream, statSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+
+export interface SettingsBackend {
+  get(path?: string): unknown;
+  set(path: string, value: unknown): void;
+  delete(path: string): void;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".mp4": "video/mp4",
+  ".map": "application/json",
+  ".wasm": "application/wasm",
+};
+
+export const SETTINGS_PATH = "/__host/settings";
+export const HELPER_PAGE = "/__host/blank";
+const MAX_BODY = 4 * 1024 * 1024;
+
+/**
+ * Serves the packaged page on the app origin (the browser maps the app host name to
+ * this loopback port) and the settings endpoint that gives pages synchronous access
+ * to the host's settings file.
+ */
+export class PageServer {
+  private server?: http.Server;
+  settings?: SettingsBackend;
+
+  constructor(
+    private readonly pageDir: string,
+    private readonly appHost: string,
+    private readonly token: string,
+    private readonly log: (line: string) => void = console.warn,
+  ) {}
+
+  async listen(): Promise<number> {
+    const server = http.createServer((req, res) => this.handle(req, res));
+    server.keepAliveTimeout = 60_000;
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", () => resolve());
+    });
+    return (server.address() as AddressInfo).port;
+  }
+
+  close(): Promise<void> {
+    const server = this.server;
+    if (!server) return Promise.resolve();
+    this.server = undefined;
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    // Only the browser's mapped app host reaches us; anything else is someone probing the port.
+    if (req.headers.host !== this.appHost) return this.reply(res, 421, "wrong host");
+    const url = new URL(req.url ?? "/", `http://${this.appHost}`);
+    if (url.pathname === SETTINGS_PATH) return this.settingsRequest(req, res);
+    if (req.method !== "GET" && req.method !== "HEAD") return this.reply(res, 405, "method not allowed");
+    if (url.pathname === HELPER_PAGE || url.pathname === "/__host/root") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.end("<!doctype html><title>Corvane证券</title>");
+      return;
+    }
+    this.serveFile(url.pathname, res);
+  }
+
+  private serveFile(pathname: string, res: http.ServerResponse): void {
+    let relative: string;
+    try {
+      relative = normalize(decodeURIComponent(pathname === "/" ? "/index.html" : pathname));
+    } catch {
+      return this.reply(res, 400, "bad path");
+    }
+    const file = join(this.pageDir, relative);
+    if (!file.startsWith(this.pageDir + sep)) return this.reply(res, 404, "not found");
+    let size: number;
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile()) return this.reply(res, 404, "not found");
+      size = stat.size;
+    } catch {
+      return this.reply(res, 404, "not found");
+    }
+    res.writeHead(200, {
+      "content-type": MIME[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "content-length": size,
+      "cache-control": relative === `${sep}index.html` ? "no-cache" : "max-age=31536000, immutable",
+      "x-content-type-options": "nosniff",
+    });
+    createReadStream(file).pipe(res);
+  }
+
+  private settingsRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const origin = req.headers.origin;
+    const given = Buffer.from(String(req.headers["x-corvane-token"] ?? ""));
+    const expected = Buffer.from(this.token);
+    const tokenOk = given.length === expected.length && timingSafeEqual(given, expected);
+    if (req.method !== "POST" || !tokenOk || (origin !== undefined && origin !== `http://${this.appHost}`)) {
+      this.log(`settings request refused (${req.method}, origin ${origin ?? "none"})`);
+      return this.reply(res, 403, "forbidden");
+    }
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on("data", (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > MAX_BODY) {
+        this.reply(res, 413, "too large");
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (res.headersSent) return;
+      const settings = this.settings;
+      if (!settings) return this.reply(res, 503, "settings file not open");
+      try {
+        const { op, path, value } = JSON.parse(Buffer.concat(chunks).toString("utf8")) as {
+          op: string;
+          path?: string;
+          value?: unknown;
+        };
+        let result: unknown;
+        if (op === "get") result = settings.get(path);
+        else if (op === "set" && typeof path === "string") settings.set(path, value);
+        else if (op === "delete" && typeof path === "string") settings.delete(path);
+        else throw new Error(`unknown settings operation ${String(op)}`);
+        const body = JSON.stringify(result === undefined ? {} : { value: result });
+        res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+        res.end(body);
+      } catch (error) {
+        this.reply(res, 400, (error as Error).message);
+      }
+    });
+  }
+
+  private reply(res: http.ServerResponse, status: number, text: string): void {
+    if (res.headersSent) return;
+    res.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
+    res.end(text);
+  }
+}

@@ -1,0 +1,164 @@
+import type { HostPlatform } from "../../bridge/host-bridge";
+import type { OutsideWindowOptions, CookieChange } from "../../bridge/host-bridge";
+import type { SettingsBackend } from "./page-server";
+
+/** Options of a new application window, as the registry asks for it. */
+export interface WindowCreateOptions {
+  width: number;
+  height: number;
+  show: boolean;
+  frame: boolean;
+  transparent: boolean;
+  movable: boolean;
+  titleBarStyle: "hidden" | "default";
+  resizable: boolean;
+  maximizable: boolean;
+  fullscreenable: boolean;
+  title?: string;
+}
+
+export type PlatformWindowEvent = "ready-to-show" | "show" | "hide" | "closed" | "leave-full-screen";
+
+/** A close request that a listener may cancel (the user, a key or the host asked the window to close). */
+export interface CloseRequest {
+  preventDefault(): void;
+}
+
+export interface PlatformWindow {
+  readonly id: number;
+  /** Loads an address of the application page. */
+  loadURL(url: string): void;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  isVisible(): boolean;
+  minimize(): void;
+  restore(): void;
+  isMinimized(): Promise<boolean>;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): Promise<boolean>;
+  setFullScreen(fullScreen: boolean): void;
+  isFullScreen(): Promise<boolean>;
+  /** Asks the window to close: "close" listeners run first and may cancel. */
+  close(): void;
+  /** Closes at once: no "close" listeners, "closed" still fires. */
+  destroy(): void;
+  isDestroyed(): boolean;
+  setSize(width: number, height: number): void;
+  center(): void;
+  /** Reloads the page, with no close request. */
+  reload(): void;
+  /** Taskbar progress; a no-op where the platform has none. */
+  setProgressBar(progress: number): void;
+  /** Host-internal notices to the page's bridge (outside window closed, cookie changed). */
+  notifyPage(kind: string, ...args: unknown[]): void;
+  /** Host -> page message, delivered in order per window. */
+  send(channel: string, ...args: unknown[]): void;
+  on(event: PlatformWindowEvent, listener: () => void): () => void;
+  onClose(listener: (request: CloseRequest) => void): () => void;
+}
+
+/** A window of an outside site: no bridge, tracked so that destroyAll can end it. */
+export interface PlatformOutsideWindow {
+  readonly id: number;
+  close(): void;
+  onClosed(listener: () => void): void;
+}
+
+/** Message from a window's page, with the sending window known by the platform, never taken from the payload. */
+export type WindowMessageListener = (sender: PlatformWindow, channel: string, args: unknown[]) => void;
+
+export type WindowFacilityListener = (sender: PlatformWindow, method: string, args: unknown[]) => void;
+
+export interface CookieSpec {
+  url: string;
+  domain: string;
+  name: string;
+  value: string;
+  httpOnly?: boolean;
+  secure?: boolean;
+  sameSite?: "Lax" | "None" | "Strict";
+}
+
+export interface BootValues {
+  deviceId: string;
+  version: string;
+  platform: HostPlatform;
+  isStoreBuild: boolean;
+}
+
+export interface MenuItemTemplate {
+  label?: string;
+  role?: string;
+  type?: "separator";
+  click?: () => void;
+  submenu?: MenuItemTemplate[];
+}
+
+export interface AppPaths {
+  /** Per-user data folder (the settings file). */
+  data: string;
+  /** Per-user cache folder (the updater's pending packages). */
+  cache: string;
+}
+
+/**
+ * Everything the host asks of the desktop shell. `ChromiumPlatform` drives the
+ * machine's Chromium; `FakePlatform` records calls for tests.
+ */
+export interface Platform {
+  readonly name: string;
+  readonly version: string;
+  readonly platform: HostPlatform;
+  readonly arch: string;
+  readonly paths: AppPaths;
+
+  /** The operating system's machine identifier, raw. */
+  machineId(): string;
+
+  /** Process-wide values every app window reads while its page loads. */
+  publishBootValues(values: BootValues): void;
+  /** Where pages' synchronous settings access lands. */
+  setSettingsBackend(backend: SettingsBackend): void;
+  /** Uncaught errors of app pages. */
+  onPageError(listener: (error: Error, window: PlatformWindow) => void): void;
+
+  /** Resolves when windows can be created. */
+  whenReady(): Promise<void>;
+  onBeforeQuit(listener: () => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  /** macOS: the dock icon was clicked. */
+  onActivate(listener: () => void): void;
+  quit(): void;
+  /** Starts a new host process and ends this one with code 0, leaving no browser behind. */
+  relaunchAndExit(): void;
+  /** macOS: hides the whole application. */
+  hideApp(): void;
+
+  /** The default profile's user agent. */
+  getUserAgent(): string;
+  setUserAgent(userAgent: string): void;
+
+  createWindow(options: WindowCreateOptions): PlatformWindow;
+  allWindows(): PlatformWindow[];
+  onMessage(listener: WindowMessageListener): void;
+  /** Calls of the page's `currentWindow` facilities. */
+  onWindowFacility(listener: WindowFacilityListener): void;
+  /** Windows outside the registry, including those that pages opened. */
+  openOutsideWindow(url: string, options: OutsideWindowOptions): PlatformOutsideWindow;
+  outsideWindows(): PlatformOutsideWindow[];
+
+  setApplicationMenu(template: MenuItemTemplate[] | null): void;
+  showNotification(title: string, body: string): void;
+  openExternal(url: string): void;
+
+  /** Writes one cookie into the default jar. Rejects when the browser refuses it. */
+  setCookie(cookie: CookieSpec): Promise<void>;
+  /** Removes cookies of a jar ("" is the default one). */
+  removeCookies(partition: string, filter: { url?: string; name?: string }): Promise<void>;
+  watchCookies(partition: string, listener: (change: CookieChange) => void): () => void;
+
+  /** Hands a verified update package over to the system's installer. */
+  installUpdate(file: string): Promise<void>;
+}

@@ -1,0 +1,110 @@
+import { spawn } from "node:child_process";
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deployment as defaultDeployment, SANDBOX_SERVICE_DOMAIN, type DeploymentSettings } from "../bridge/deployment";
+import { runHost, type Host, type HostLogEntry } from "./host";
+import { ChromiumPlatform } from "./platform/chromium-platform";
+import type { AppPaths } from "./platform/platform";
+import type { ServiceResolver } from "./updater/http-get";
+
+export const PACKAGE = { name: "corvane", version: "1.2.0" } as const;
+
+/** Per-user folders of the application on each system. */
+export function appPaths(name: string = PACKAGE.name): AppPaths {
+  const home = homedir();
+  if (process.platform === "win32") {
+    const roaming = process.env.APPDATA ?? join(home, "AppData", "Roaming");
+    const local = process.env.LOCALAPPDATA ?? join(home, "AppData", "Local");
+    return { data: join(roaming, name), cache: local };
+  }
+  if (process.platform === "darwin") {
+    return { data: join(home, "Library", "Application Support", name), cache: join(home, "Library", "Caches") };
+  }
+  return {
+    data: join(process.env.XDG_CONFIG_HOME || join(home, ".config"), name),
+    cache: process.env.XDG_CACHE_HOME || join(home, ".cache"),
+  };
+}
+
+/**
+ * Run-time details of a launch. The application itself (main.ts) passes none and
+ * gets the fixed defaults; tools and tests pass what they need.
+ */
+export interface StartHostOptions {
+  headless?: boolean;
+  /** Private browser profile (default: "browser" inside the data folder). */
+  profileDir?: string;
+  /** Settings folder (default: the per-user data folder). */
+  dataDir?: string;
+  /** Cache folder holding the updater's pending packages. */
+  cacheDir?: string;
+  /** Loopback port answering for every service host of the sandbox (the simulator). */
+  servicePort?: number;
+  machineId?: string;
+  executablePath?: string;
+  pageDir?: string;
+  deployment?: DeploymentSettings;
+  /** Report the process's uncaught errors (default true). */
+  processHooks?: boolean;
+  /** How the host ends its process (default process.exit). */
+  exit?: (code: number) => void;
+  /** How "app_relaunch" starts the next host (default: a detached copy of this process). */
+  spawnHost?: () => void;
+  onLog?: (entry: HostLogEntry) => void;
+  log?: (line: string) => void;
+}
+
+export interface StartedHost {
+  host: Host;
+  platform: ChromiumPlatform;
+  /** Ends the browser and the page server; the host process itself keeps running. */
+  stop(): Promise<void>;
+}
+
+function spawnSelf(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    detached: true,
+    stdio: "inherit",
+    env: process.env,
+  });
+  child.unref();
+}
+
+export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
+  const deployment = options.deployment ?? defaultDeployment;
+  const base = appPaths();
+  const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
+  const pageDir = resolve(options.pageDir ?? fileURLToPath(new URL("../../dist/page", import.meta.url)));
+  const servicePort = options.servicePort;
+  const resolveService: ServiceResolver | undefined = servicePort
+    ? (url) =>
+        url.hostname === SANDBOX_SERVICE_DOMAIN || url.hostname.endsWith(`.${SANDBOX_SERVICE_DOMAIN}`)
+          ? { host: "127.0.0.1", port: servicePort }
+          : undefined
+    : undefined;
+  const platform = new ChromiumPlatform({
+    ...PACKAGE,
+    appOrigin: deployment.appOrigin,
+    pageDir,
+    paths,
+    profileDir: options.profileDir ?? join(paths.data, "browser"),
+    headless: options.headless ?? false,
+    serviceDomain: servicePort ? SANDBOX_SERVICE_DOMAIN : undefined,
+    servicePort,
+    executablePath: options.executablePath,
+    machineId: options.machineId,
+    exit: options.exit ?? ((code) => process.exit(code)),
+    spawnHost: options.spawnHost ?? spawnSelf,
+    log: options.log,
+  });
+  const host = await runHost({
+    platform,
+    deployment,
+    resolve: resolveService,
+    processHooks: options.processHooks,
+    log: options.log,
+    onLog: options.onLog,
+  });
+  return { host, platform, stop: () => platform.closeBrowser() };
+}

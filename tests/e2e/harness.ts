@@ -1,0 +1,190 @@
+// Starts and stops the whole application for an end-to-end test: the simulator (when the
+// checkout has one), the real host and Chromium, each run in fresh folders.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import type { HostLogEntry } from "../../src/host/host";
+import { startHost, type StartedHost, type StartHostOptions } from "../../src/host/start";
+
+export type { HostLogEntry };
+
+export interface AppWindowInfo {
+  route: string;
+  /** Shown to the user: not hidden, not cached-hidden. */
+  visible: boolean;
+  width: number;
+  height: number;
+}
+
+export interface LaunchOptions {
+  /** Default true; false shows real windows (needs a display). */
+  headless?: boolean;
+  /** Start the simulator when the checkout has one (default true). */
+  simulator?: boolean;
+  /** Options passed to the simulator's start. */
+  simulatorOptions?: Record<string, unknown>;
+  /** A loopback port to answer for the service hosts instead of the simulator. */
+  servicePort?: number;
+  machineId?: string;
+  /** Reuse the folders of an earlier launch (profile, settings, cache). */
+  folder?: string;
+}
+
+/** The simulator's handle as `startSimulator` returns it. */
+export interface SimulatorHandle {
+  port: number;
+  close(): Promise<void>;
+  control: unknown;
+}
+
+export interface App {
+  windows(): Promise<AppWindowInfo[]>;
+  /** The page of a route's window, waiting (up to 15 s) for it to open and load. */
+  window(route: string): Promise<Page>;
+  hostLog(): HostLogEntry[];
+  /** The simulator's control interface, when the checkout has a simulator. */
+  sim: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The running host (replaced after "app_relaunch"). */
+  current(): StartedHost;
+  /** Exit codes the host asked for, in order. */
+  exits: number[];
+  /** How many host starts this launch has seen (1 + relaunches). */
+  starts(): number;
+  folder: string;
+  /** Process ids of browsers still running with this launch's profile. */
+  browserProcesses(): number[];
+  close(options?: { keepFolder?: boolean }): Promise<void>;
+}
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const START_ROUTES = ["/login", "/setting", "/info/stock/statistics"];
+
+async function startSimulator(options: Record<string, unknown>): Promise<SimulatorHandle | undefined> {
+  const entry = join(ROOT, "sim", "index.ts");
+  if (!existsSync(entry)) return undefined;
+  const module = (await import(/* @vite-ignore */ entry)) as {
+    startSimulator?: (o: Record<string, unknown>) => Promise<SimulatorHandle>;
+  };
+  return module.startSimulator?.({ port: 0, ...options });
+}
+
+function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = async () => {
+      try {
+        const value = await probe();
+        if (value !== undefined) return resolve(value);
+      } catch {}
+      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 25);
+    };
+    void tick();
+  });
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), "corvane-e2e-"));
+  const sim = options.simulator === false ? undefined : await startSimulator(options.simulatorOptions ?? {});
+  const log: HostLogEntry[] = [];
+  const exits: number[] = [];
+  let starts = 0;
+  let current!: StartedHost;
+  let relaunching: Promise<void> | undefined;
+
+  const hostOptions: StartHostOptions = {
+    headless: options.headless ?? true,
+    profileDir: join(folder, "browser"),
+    dataDir: join(folder, "data"),
+    cacheDir: join(folder, "cache"),
+    servicePort: sim?.port ?? options.servicePort,
+    machineId: options.machineId ?? "e2e-machine-0001",
+    processHooks: false,
+    exit: (code) => exits.push(code),
+    // "app_relaunch" in a test: the next host starts in this process on the same folders.
+    spawnHost: () => {
+      relaunching = start().then(() => undefined);
+    },
+    onLog: (entry) => log.push(entry),
+    log: () => undefined,
+  };
+
+  const start = async () => {
+    starts++;
+    current = await startHost(hostOptions);
+    await waitForStartWindows(current);
+    return current;
+  };
+
+  const pageOf = (route: string): Page | undefined => {
+    const record = current.host.registry.windows().find((w) => w.route === route);
+    return record ? current.platform.pageOf(record.window) : undefined;
+  };
+
+  const waitForStartWindows = async (started: StartedHost) => {
+    for (const route of START_ROUTES) {
+      const page = await until(`window ${route}`, () => {
+        const record = started.host.registry.windows().find((w) => w.route === route);
+        return record ? started.platform.pageOf(record.window) : undefined;
+      });
+      await page.waitForLoadState("load");
+    }
+  };
+
+  try {
+    await start();
+  } catch (error) {
+    await current?.stop().catch(() => undefined);
+    await sim?.close().catch(() => undefined);
+    throw error;
+  }
+
+  const browserProcesses = () => {
+    const ids: number[] = [];
+    for (const pid of readdirSync("/proc").filter((p) => /^\d+$/.test(p))) {
+      try {
+        if (readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(folder)) ids.push(Number(pid));
+      } catch {}
+    }
+    return ids;
+  };
+
+  return {
+    folder,
+    sim: sim?.control,
+    exits,
+    starts: () => starts,
+    current: () => current,
+    hostLog: () => [...log],
+    async windows() {
+      await relaunching;
+      const list: AppWindowInfo[] = [];
+      for (const { route, window } of current.host.registry.windows()) {
+        const page = current.platform.pageOf(window);
+        const size = page
+          ? await page.evaluate(() => ({ width: innerWidth, height: innerHeight })).catch(() => undefined)
+          : undefined;
+        list.push({ route, visible: window.isVisible(), width: size?.width ?? 0, height: size?.height ?? 0 });
+      }
+      return list;
+    },
+    async window(route) {
+      await relaunching;
+      const page = await until(`window ${route}`, () => pageOf(route));
+      await page.waitForLoadState("load");
+      return page;
+    },
+    browserProcesses,
+    async close({ keepFolder = false } = {}) {
+      await relaunching?.catch(() => undefined);
+      await current.stop();
+      await sim?.close().catch(() => undefined);
+      await until("the browser to exit", () => (browserProcesses().length === 0 ? true : undefined), 10_000).catch(
+        () => undefined,
+      );
+      if (!keepFolder && !options.folder) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
