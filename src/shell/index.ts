@@ -4,3 +4,5 @@ export { SettingPage } from "./setting/SettingPage";
 export { UgcPage } from "./ugc/UgcPage";
 export { Layout } from "./layout/Layout";
 export { MainFrame, SEARCH_PLACEHOLDER } from "./layout/MainFrame";
+export { StatusBar, StatusBarView, IndexStrip, MarketStatusList, Clock } from "./status-bar/StatusBar";
+export { statusBarTexts } from "./status-bar/messages";
