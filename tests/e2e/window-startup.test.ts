@@ -1,0 +1,105 @@
+import type { Page } from "playwright-core";
+import { launchApp, type App } from "./harness";
+
+const bodyAttributes = (page: Page) =>
+  page.evaluate(() => ({
+    platform: document.body.getAttribute("data-platform"),
+    theme: document.body.getAttribute("data-theme"),
+    color: document.body.getAttribute("data-color"),
+  }));
+
+const waitForBody = (page: Page, name: string, value: string) =>
+  page.waitForFunction(([n, v]) => document.body.getAttribute(n!) === v, [name, value] as const, { timeout: 10_000 });
+
+/** Marks the page so that a reload (which would lose the mark) shows. */
+const mark = (page: Page) => page.evaluate(() => ((window as unknown as { __e2eMark: number }).__e2eMark = 1));
+const stillMarked = (page: Page) => page.evaluate(() => (window as unknown as { __e2eMark?: number }).__e2eMark === 1);
+
+let app: App;
+
+beforeAll(async () => {
+  app = await launchApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+test("start windows render their routes, and preferences switched in the settings window reach the main window", async () => {
+  const main = await app.window("/login");
+  const setting = await app.window("/setting");
+  const statistics = await app.window("/info/stock/statistics");
+
+  // the sign-in route shows alone, in the light theme, whatever the stored theme ("dark" by default)
+  await main.waitForSelector("#app > *");
+  expect(await main.evaluate(() => [document.title, location.hash, !!document.querySelector(".layout")])).toEqual([
+    "Corvane证券",
+    "#/login",
+    false,
+  ]);
+  expect(await bodyAttributes(main)).toEqual({
+    platform: expect.stringMatching(/^(mac|win)$/),
+    theme: "light",
+    color: "1",
+  });
+  expect(await statistics.evaluate(() => !!document.querySelector(".layout"))).toBe(false);
+
+  // a frame route inside the same page, without a reload: the user's own theme
+  await mark(main);
+  await main.evaluate(() => (location.hash = "#/S/.DJI"));
+  await main.waitForSelector("section.layout > main.layout-content");
+  await waitForBody(main, "data-theme", "dark");
+
+  // the frame geometry of the platform, measured in the real browser
+  const geometry = await main.evaluate(() => {
+    const box = (selector: string) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { top: r.top, left: r.left, width: r.width, height: r.height };
+    };
+    const region = (selector: string) =>
+      getComputedStyle(document.querySelector(selector)!).getPropertyValue("-webkit-app-region");
+    return {
+      platform: document.body.getAttribute("data-platform"),
+      header: box(".layout-header"),
+      sider: box(".layout-sider"),
+      content: box(".layout-content"),
+      footer: box(".layout-footer"),
+      bottom: innerHeight,
+      drag: [region(".layout-header"), region(".layout-sider"), region(".layout-header input")],
+    };
+  });
+  expect(geometry.header.height).toBe(36);
+  expect(geometry.sider).toMatchObject({ left: 0, width: 60, top: geometry.platform === "win" ? 0 : 38 });
+  expect(geometry.header.left).toBe(geometry.platform === "win" ? 62 : 0);
+  expect(geometry.content).toMatchObject({ left: 62, top: 38, height: geometry.bottom - 38 - 34 });
+  expect(geometry.footer).toMatchObject({ left: 62, height: 32, top: geometry.bottom - 32 });
+  expect(geometry.drag).toEqual(["drag", "drag", "no-drag"]);
+
+  // the settings window switches the theme: every window repaints, nothing reloads
+  await switchInSettings(setting, "theme", "light");
+  await waitForBody(main, "data-theme", "light");
+  await waitForBody(statistics, "data-theme", "light");
+  expect(await stillMarked(main)).toBe(true);
+
+  // the colour reaches the main window only; the other windows read it when they are built again
+  await switchInSettings(setting, "color", "0");
+  await waitForBody(main, "data-color", "0");
+  expect((await bodyAttributes(statistics)).color).toBe("1");
+  expect(await stillMarked(main)).toBe(true);
+});
+
+/**
+ * Switches a preference in the settings window the way its store does: write the shared
+ * file, then ask the host to relay the notice. (The settings screen's buttons are tested
+ * with that screen; what counts here is the road from that window to the others.)
+ */
+async function switchInSettings(setting: Page, key: "theme" | "color", value: string) {
+  await setting.evaluate(
+    ([k, v]) => {
+      const bridge = (window as unknown as { hostBridge: import("../../src/bridge").HostBridge }).hostBridge;
+      bridge.settings.set(k, v);
+      bridge.send(k === "theme" ? "update-theme" : "update-color");
+    },
+    [key, value] as const,
+  );
+}
