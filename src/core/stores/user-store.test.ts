@@ -239,6 +239,17 @@ describe("shared preferences across windows", () => {
     expect(seen).toEqual([{ US_L1: { status: 1 } }, { HK: { status: 1 } }]);
   });
 
+  it("'updateUser' makes views of file-derived values read again", () => {
+    const host = new FakeHost();
+    const main = host.open("/S/.DJI");
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(main.store.currentUserPrivilege));
+    Object.assign(host.file.doc, signedIn(123));
+    main.bridge.emit("updateUser");
+    stop();
+    expect(seen).toEqual([{}, { US_L1: { status: 1 } }]);
+  });
+
   it("'updateUser' re-reads the user and both records in one action", () => {
     const host = new FakeHost();
     const main = host.open("/login");

@@ -248,6 +248,8 @@ export class UserStore {
           this.user = this.readUserKey("user");
           this.currentUserInfo = this.readUserRecord<UserInfo>(this.user, "info");
           this.currentBmUserInfo = this.readUserRecord<CommunityUser>(this.user, "brambelInfo");
+          // another window wrote the file: file-derived values are due for a fresh read
+          this.fileVersion++;
         }),
       ),
     );
