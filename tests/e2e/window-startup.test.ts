@@ -42,7 +42,13 @@ test("start windows render their routes, and preferences switched in the setting
     theme: "light",
     color: "1",
   });
-  expect(await statistics.evaluate(() => !!document.querySelector(".layout"))).toBe(false);
+  for (const [page, hash] of [
+    [setting, "#/setting"],
+    [statistics, "#/info/stock/statistics"],
+  ] as const) {
+    await page.waitForSelector("#app > *");
+    expect(await page.evaluate(() => [location.hash, !!document.querySelector(".layout")])).toEqual([hash, false]);
+  }
 
   // a frame route inside the same page, without a reload: the user's own theme
   await mark(main);
@@ -82,8 +88,23 @@ test("start windows render their routes, and preferences switched in the setting
   expect(await stillMarked(main)).toBe(true);
 
   // the colour reaches the main window only; the other windows read it when they are built again
+  const colours = () =>
+    main.evaluate(() => {
+      const probe = (className: string) => {
+        const span = document.createElement("span");
+        span.className = className;
+        document.body.append(span);
+        const colour = getComputedStyle(span).color;
+        span.remove();
+        return colour;
+      };
+      return { rise: probe("rise"), down: probe("down") };
+    });
+  const redRise = await colours();
+  expect(redRise.rise).not.toBe(redRise.down);
   await switchInSettings(setting, "color", "0");
   await waitForBody(main, "data-color", "0");
+  expect(await colours()).toEqual({ rise: redRise.down, down: redRise.rise });
   expect((await bodyAttributes(statistics)).color).toBe("1");
   expect(await stillMarked(main)).toBe(true);
 });
