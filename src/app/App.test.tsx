@@ -8,6 +8,11 @@ import { createStores } from "./stores";
 
 // The sign-in page talks to services when it shows; the root's job is only to place it.
 vi.mock("../shell/login/LoginPage", () => ({ LoginPage: () => <div data-testid="login-page">sign-in</div> }));
+// The frame's own parts (navigation, user centre, status bar, notices) have their own tests and ask services.
+vi.mock("../shell/layout/slots", () => {
+  const part = (name: string) => () => <div data-part={name} />;
+  return { NavBar: part("nav"), UserCenter: part("user"), StatusBar: part("status"), Notifier: part("notifier") };
+});
 vi.mock("../shell/ugc/UgcPage", async () => {
   const { FormattedMessage } = await import("react-intl");
   return {
@@ -96,8 +101,11 @@ describe("App", () => {
       "placeholder",
       "代码/名称/拼音",
     );
-    expect(document.querySelector("section.layout > nav.layout-sider")).toBeInTheDocument();
-    expect(document.querySelector("section.layout > footer.layout-footer")).toBeInTheDocument();
+    expect(document.querySelector("section.layout > nav.layout-sider [data-part=nav]")).toBeInTheDocument();
+    expect(document.querySelector("section.layout > footer.layout-footer [data-part=status]")).toBeInTheDocument();
+    expect(document.querySelector("section.layout > header.layout-header [data-part=user]")).toBeInTheDocument();
+    expect(document.querySelector("section.layout > [data-part=notifier]")).toBeInTheDocument();
+    expect(document.querySelector("section.layout .brm-traffic-win")).toBeInTheDocument();
   });
 
   it.each([

@@ -1,13 +1,13 @@
 import { configureHttpSession, sessionOf } from "../core/http/http-client";
 import { createUpdateStore, type UpdateStore } from "../core/stores/update-store";
 import { createUserStore, type UserStore } from "../core/stores/user-store";
+import { createStockStore, windowStockStoreDeps, type StockStore } from "../market";
 import { createOptionStore, type OptionStore } from "../security";
 import { createTradeStore, type TradeStore } from "../trading";
-import { StartupStockStore } from "./startup-stock-store";
 
 export interface Stores {
   userStore: UserStore;
-  stockStore: StartupStockStore;
+  stockStore: StockStore;
   optionStore: OptionStore;
   tradeStore: TradeStore;
   updateStore: UpdateStore;
@@ -18,12 +18,15 @@ export let stores: Stores;
 
 /**
  * Builds the window's stores in their required order (the quotes store's constructor
- * reads the user store), then wires the services to the signed-in user.
+ * reads the user store), then wires the services to the signed-in user. The quotes store
+ * hooks itself into the quote service's cache.
  */
 export function createStores(): Stores {
   const userStore = createUserStore();
-  const stockStore = new StartupStockStore(userStore);
-  const optionStore = createOptionStore();
+  // The watch-list store comes later; the quotes store asks for its Hong Kong sets at each use.
+  const built: { optionStore?: OptionStore } = {};
+  const stockStore = createStockStore(windowStockStoreDeps(userStore, () => built.optionStore));
+  const optionStore = (built.optionStore = createOptionStore());
   const tradeStore = createTradeStore();
   const updateStore = createUpdateStore();
   configureHttpSession(sessionOf(userStore));
