@@ -146,7 +146,7 @@ const FormPanel = observer(function FormPanel({ store }: { store: Store }) {
       {code ? (
         <>
           <MobileRow store={store} />
-          <div className="login-row login-input login-code">
+          <div className="login-row login-code">
             <input
               value={store.form.mobile_code}
               placeholder="请输入验证码"
