@@ -69,7 +69,10 @@ function bridgeMain(C: BridgeScriptConfig): void {
         if (event.cancelable) event.preventDefault();
         return;
       }
-      if (!event.hashChange) expectUnload = true;
+      if (event.destination.sameDocument) return;
+      // The unload that follows is this navigation, not a close; a refused one must not disarm for good.
+      expectUnload = true;
+      w.setTimeout(() => (expectUnload = false), 1000);
     });
   }
   // Reload keys would tear the window down behind the host's back.

@@ -1,0 +1,58 @@
+import { launchApp, type App } from "./harness";
+import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+interface Recorded {
+  time: number;
+  host: string;
+  service: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, string> | string | undefined;
+  headers: Record<string, string>;
+  cookies: Record<string, string>;
+}
+
+const MACHINE = "e2e-core-machine-01";
+
+test("a signed-in window's requests carry the device header, the trace value and the session cookies", async () => {
+  app = await launchApp({ machineId: MACHINE });
+  const sim = app.sim;
+  const page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+
+  const trace = (r: Recorded) => (r.method === "GET" || typeof r.body !== "object" ? r.query._t : r.body._t);
+  const signedIn = (r: Recorded) => trace(r)?.split(".")[1] === DEMO.xid;
+
+  // After the sign-in the window asks the market-data host (quotes of the security page and the status bar)
+  // and the trade centre (opening status) with the user's xid in the trace.
+  const requests = await waitFor("signed-in requests to the market-data host and the trade centre", async () => {
+    const all = (await sim.requests({})) as Recorded[];
+    const mine = all.filter(signedIn);
+    return mine.some((r) => r.service === "marketData") && mine.some((r) => r.service === "tradeCentre")
+      ? mine
+      : undefined;
+  });
+
+  for (const request of requests) {
+    expect(request.headers["x-device-id"]).toBe(`PC-${MACHINE}`);
+    const parts = trace(request)!.split(".");
+    expect(parts).toHaveLength(4);
+    expect(parts[0]).toBe(`PC-${MACHINE}`);
+    expect(Number(parts[3])).toBeGreaterThanOrEqual(Number(parts[2]));
+  }
+
+  const tradeCentre = requests.find((r) => r.service === "tradeCentre")!;
+  expect(tradeCentre.cookies).toMatchObject({ xid: DEMO.xid, session_id: expect.any(String) });
+  const marketData = requests.filter((r) => r.service === "marketData");
+  expect(marketData.some((r) => r.cookies.bm_a_token)).toBe(true);
+});

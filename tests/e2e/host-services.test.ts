@@ -1,0 +1,190 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createHash, randomBytes } from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
+import type { HostBridge } from "../../src/bridge/host-bridge";
+import { feedFolder, descriptionFileName } from "../../src/host/updater/feed";
+import { launchApp, type App } from "./harness";
+
+type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+
+const PACKAGE = randomBytes(512 * 1024);
+const FOLDER = `/pc/update/${feedFolder(process.platform, process.arch)}/`;
+
+/** Stands in for the service hosts: records what reaches it and serves a small update feed. */
+const seen: { host: string; path: string; cookie: string }[] = [];
+let corruptDigest = false;
+const server = http.createServer((req, res) => {
+  seen.push({ host: req.headers.host ?? "", path: req.url ?? "", cookie: req.headers.cookie ?? "" });
+  if (req.headers.host === "update.corvane.localhost" && req.url === FOLDER + descriptionFileName(process.platform)) {
+    const sha512 = corruptDigest
+      ? createHash("sha512").update("x").digest("base64")
+      : createHash("sha512").update(PACKAGE).digest("base64");
+    res.end(
+      `version: 1.4.0\nfiles:\n  - url: corvane-1.4.0.zip\n    sha512: ${sha512}\n    size: ${PACKAGE.length}\nreleaseDate: '2026-12-20'\n`,
+    );
+  } else if (req.url === `${FOLDER}corvane-1.4.0.zip`) {
+    res.writeHead(200, { "content-length": PACKAGE.length });
+    res.end(PACKAGE);
+  } else res.end("ok");
+});
+
+beforeAll(() => new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r())));
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const launch = async () =>
+  (app = await launchApp({ simulator: false, servicePort: (server.address() as AddressInfo).port }));
+const bridgeSend = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
+    [channel, args] as const,
+  );
+
+async function eventually<T>(probe: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (ok(value) || Date.now() - started > timeoutMs) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("host services in Chromium", () => {
+  it("writes cookies that reach the service hosts' requests, and removes them again", async () => {
+    const a = await launch();
+    const login = await a.window("/login");
+    await bridgeSend(
+      login,
+      "cookies-update",
+      [
+        { name: "xid", value: "42" },
+        { name: "session_id", value: "s-1" },
+      ],
+      "http://corvane.localhost",
+    );
+    await bridgeSend(login, "cookies-update", [
+      { name: "u", value: "7" },
+      { name: "bm_a_token", value: "t" },
+    ]);
+    const cookiesAt = async (host: string) => {
+      const path = `/probe-${Math.random()}`;
+      await login.evaluate(
+        (url) => fetch(url, { credentials: "include", mode: "no-cors" }).then(() => undefined),
+        `http://${host}${path}`,
+      );
+      return seen
+        .find((s) => s.path === path)
+        ?.cookie.split("; ")
+        .sort();
+    };
+    expect(
+      await eventually(
+        () => cookiesAt("api.corvane.localhost"),
+        (c) => c?.length === 2,
+      ),
+    ).toEqual(["session_id=s-1", "xid=42"]);
+    expect(await cookiesAt("stock.bb.corvane.localhost")).toEqual(["bm_a_token=t", "session_id=s-1", "u=7", "xid=42"]);
+    // the session cookies are not readable by pages
+    expect(await login.evaluate(() => document.cookie)).not.toContain("session_id");
+    await bridgeSend(login, "cookies-remove", undefined, "http://corvane.localhost", "xid");
+    expect(
+      await eventually(
+        () => cookiesAt("api.corvane.localhost"),
+        (c) => c?.length === 1,
+      ),
+    ).toEqual(["session_id=s-1"]);
+    await bridgeSend(login, "cookies-remove");
+    expect(
+      await eventually(
+        () => cookiesAt("stock.bb.corvane.localhost"),
+        (c) => c?.join("") === "",
+      ),
+    ).toEqual([""]);
+  });
+
+  it.each([
+    [false, "isUpdateNow"],
+    [true, "updateError"],
+  ])("downloads and verifies a package from the feed (corrupt digest %s)", async (corrupt, last) => {
+    corruptDigest = corrupt;
+    const a = await launch();
+    const login = await a.window("/login");
+    await login.evaluate(() => {
+      const w = window as unknown as BridgeWindow;
+      w.got = [];
+      for (const c of ["updateAvailable", "downloadProgress", "isUpdateNow", "updateError"] as const) {
+        w.hostBridge.on(c, (...args: unknown[]) => w.got.push([c, ...args]));
+      }
+      w.hostBridge.send("check-for-update");
+    });
+    const got = () => login.evaluate(() => (window as unknown as BridgeWindow).got);
+    await eventually(got, (g) => g.some((m) => m[0] === "updateAvailable"));
+    await bridgeSend(login, "download-update");
+    const messages = await eventually(got, (g) => g.some((m) => m[0] === last));
+    expect(messages[0]).toEqual(["updateAvailable", expect.objectContaining({ version: "1.4.0" })]);
+    const progress = messages
+      .filter((m) => m[0] === "downloadProgress")
+      .map((m) => (m[1] as { percent: number }).percent);
+    expect(progress.at(-1)).toBe(100);
+    expect(messages.at(-1)![0]).toBe(last);
+    if (corrupt) expect(messages.at(-1)![1]).toMatch(/sha512 checksum mismatch/);
+  });
+
+  it("app_relaunch ends this host's browser and starts a fresh host on the same folders", async () => {
+    const a = await launch();
+    const login = await a.window("/login");
+    await login.evaluate(() => (window as unknown as BridgeWindow).hostBridge.settings.set("lastUser", "7"));
+    const oldBrowsers = a.browserProcesses();
+    expect(oldBrowsers.length).toBeGreaterThan(0);
+    await bridgeSend(login, "app_relaunch");
+    await eventually(
+      () => a.starts(),
+      (n) => n === 2,
+    );
+    const windows = await a.windows();
+    expect(a.exits).toEqual([0]);
+    expect(windows.map((w) => [w.route, w.visible])).toEqual([
+      ["/login", true],
+      ["/setting", false],
+      ["/info/stock/statistics", false],
+    ]);
+    expect(a.browserProcesses().filter((pid) => oldBrowsers.includes(pid))).toEqual([]);
+    expect(a.current().host.settings.get("lastUser")).toBe("7");
+  });
+
+  it("app_relogin replaces every window without windowClose", async () => {
+    const a = await launch();
+    const old = await a.window("/setting");
+    await bridgeSend(old, "app_relogin");
+    await eventually(
+      () => old.isClosed(),
+      (c) => c,
+    );
+    const fresh = await a.window("/setting");
+    expect(fresh).not.toBe(old);
+    expect((await a.windows()).map((w) => w.route)).toEqual(["/login", "/setting", "/info/stock/statistics"]);
+    expect(a.hostLog().filter((e) => e.channel === "windowClose")).toEqual([]);
+  });
+
+  it("exits cleanly when the browser goes away, and close leaves no process behind", async () => {
+    const a = await launch();
+    const [browser] = a.browserProcesses().sort((x, y) => x - y);
+    expect(browser).toBeDefined();
+    process.kill(browser!, "SIGKILL");
+    await eventually(
+      () => a.exits.length,
+      (n) => n > 0,
+    );
+    expect(a.exits).toEqual([0]);
+    await a.close();
+    expect(a.browserProcesses()).toEqual([]);
+    app = undefined;
+  });
+});

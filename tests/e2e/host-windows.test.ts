@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { HostBridge } from "../../src/bridge/host-bridge";
+import { launchApp, type App } from "./harness";
+
+type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+
+/** Collects what a window receives on the given host channels into window.got. */
+async function listen(page: Page, channels: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as BridgeWindow;
+    w.got = [];
+    for (const c of list) w.hostBridge.on(c as "windowClose", (...args: unknown[]) => w.got.push([c, ...args]));
+  }, channels);
+}
+const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
+const send = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
+    [channel, args] as const,
+  );
+
+async function eventually<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (ok(value) || Date.now() - started > timeoutMs) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("host windows in Chromium", () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await launchApp({ simulator: false });
+  });
+  afterAll(() => app?.close());
+
+  it("opens the three start windows with their sizes; only the main window is shown", async () => {
+    expect(await app.windows()).toEqual([
+      { route: "/login", visible: true, width: 700, height: 500 },
+      { route: "/setting", visible: false, width: 400, height: 328 },
+      { route: "/info/stock/statistics", visible: false, width: 640, height: 210 },
+    ]);
+    for (const [route, hidden] of [
+      ["/login", false],
+      ["/setting", true],
+      ["/info/stock/statistics", true],
+    ] as const) {
+      const page = await app.window(route);
+      expect(await page.evaluate(() => [document.hidden, document.visibilityState])).toEqual([
+        hidden,
+        hidden ? "hidden" : "visible",
+      ]);
+      const shot = await page.screenshot();
+      // PNG header: width and height of what the window shows
+      expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual(
+        route === "/login" ? [700, 500] : route === "/setting" ? [400, 328] : [640, 210],
+      );
+    }
+  });
+
+  it("gives app windows the bridge with the boot values, before the page's own scripts", async () => {
+    const page = await app.window("/login");
+    const boot = await page.evaluate(() => {
+      const b = (window as unknown as BridgeWindow).hostBridge;
+      return { deviceId: b.deviceId, version: b.version, platform: b.platform, frozen: Object.isFrozen(b) };
+    });
+    expect(boot).toEqual({ deviceId: "e2e-machine-0001", version: "1.2.0", platform: process.platform, frozen: true });
+    expect(await page.evaluate(() => "__corvaneHostSend" in window)).toBe(false);
+    expect(await page.evaluate(() => navigator.userAgent)).toMatch(/ corvane\/1\.2\.0$/);
+  });
+
+  it("hides a cached window on close, broadcasting windowClose to every window including hidden ones", async () => {
+    const login = await app.window("/login");
+    const stats = await app.window("/info/stock/statistics");
+    await listen(login, ["windowClose"]);
+    await listen(stats, ["windowClose"]);
+    await send(login, "window-open", "/setting", { width: 400, height: 328, cache: true });
+    const setting = await app.window("/setting");
+    await eventually(
+      () => app.windows(),
+      (list) => list.find((w) => w.route === "/setting")!.visible,
+    );
+    await listen(setting, ["windowClose"]);
+    await setting.evaluate(() => ((window as unknown as { kept: number }).kept = 42));
+    expect(await setting.evaluate(() => document.hidden)).toBe(false);
+    await send(setting, "window-close");
+    await eventually(
+      () => got(stats),
+      (g) => g.length > 0,
+    );
+    expect(await got(login)).toEqual([["windowClose", "/setting"]]);
+    expect(await got(stats)).toEqual([["windowClose", "/setting"]]);
+    expect(await got(setting)).toEqual([["windowClose", "/setting"]]);
+    const state = await eventually(
+      () => setting.evaluate(() => [document.hidden, (window as unknown as { kept: number }).kept]),
+      (s) => s[0] === true,
+    );
+    expect(state).toEqual([true, 42]);
+    expect((await app.windows()).find((w) => w.route === "/setting")!.visible).toBe(false);
+  });
+
+  it("treats the window manager's close of a cached window as a close request", async () => {
+    const login = await app.window("/login");
+    await send(login, "window-open", "/setting");
+    const setting = await app.window("/setting");
+    await eventually(
+      () => setting.evaluate(() => document.hidden),
+      (h) => !h,
+    );
+    const before = app.hostLog().filter((e) => e.channel === "windowClose").length;
+    await setting.close({ runBeforeUnload: true });
+    await eventually(
+      async () => app.hostLog().filter((e) => e.channel === "windowClose").length,
+      (n) => n > before,
+    );
+    expect(setting.isClosed()).toBe(false);
+    expect(
+      await eventually(
+        () => setting.evaluate(() => document.hidden),
+        (h) => h,
+      ),
+    ).toBe(true);
+  });
+
+  it("opens a second route once, shows it again on a repeated open, and keeps app windows on the app origin", async () => {
+    const login = await app.window("/login");
+    await send(login, "window-open", "/manage/optional", {
+      width: 480,
+      height: 512,
+      cache: true,
+      fullscreenable: false,
+    });
+    const optional = await app.window("/manage/optional");
+    const entry = await eventually(
+      async () => (await app.windows()).find((w) => w.route === "/manage/optional"),
+      (w) => !!w && w.visible,
+    );
+    expect(entry).toEqual({ route: "/manage/optional", visible: true, width: 480, height: 512 });
+    await send(optional, "window-close");
+    await eventually(
+      () => optional.evaluate(() => document.hidden),
+      (h) => h,
+    );
+    await send(login, "window-open", "/manage/optional", { width: 900 });
+    await eventually(
+      () => optional.evaluate(() => document.hidden),
+      (h) => !h,
+    );
+    expect((await app.windows()).filter((w) => w.route === "/manage/optional")).toEqual([entry]);
+
+    const href = await optional.evaluate(() => location.href);
+    await optional.evaluate(() => (location.href = "http://bb.corvane.localhost/elsewhere"));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(optional.url()).toBe(href);
+    await optional.evaluate(() => window.open("http://bb.corvane.localhost/popup", "_blank"));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(
+      app
+        .current()
+        .platform.context!.pages()
+        .some((p) => p.url().includes("/popup")),
+    ).toBe(false);
+  });
+
+  it("reads in one window what another wrote right before its notice", async () => {
+    const login = await app.window("/login");
+    const stats = await app.window("/info/stock/statistics");
+    await stats.evaluate(() => {
+      const w = window as unknown as BridgeWindow;
+      w.got = [];
+      w.hostBridge.on("updateTheme", () => w.got.push([w.hostBridge.settings.get("users.e2e.config")]));
+    });
+    await login.evaluate(() => {
+      const b = (window as unknown as BridgeWindow).hostBridge;
+      b.settings.set("users.e2e.config", { theme: "light", n: 1 });
+      b.settings.set("users.e2e.config.n", 2);
+      b.send("update-theme");
+    });
+    expect(
+      await eventually(
+        () => got(stats),
+        (g) => g.length > 0,
+      ),
+    ).toEqual([[{ theme: "light", n: 2 }]]);
+    expect(app.current().host.settings.get("users.e2e.config.n")).toBe(2);
+  });
+
+  it("ignores unknown channels and messages from pages that are not app windows", async () => {
+    const login = await app.window("/login");
+    const before = app.hostLog().length;
+    await send(login, "open-devtools");
+    await login.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>inner</p>";
+      document.body.appendChild(frame);
+    });
+    const inner = login.frames().find((f) => f !== login.mainFrame());
+    expect(await inner?.evaluate(() => "hostBridge" in window)).toBe(false);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(
+      app
+        .hostLog()
+        .slice(before)
+        .filter((e) => e.dir === "in"),
+    ).toEqual([]);
+    expect(app.exits).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+import { launchApp, type App } from "./harness";
+import {
+  DEMO,
+  NEW_DEVICE_USER,
+  fillEmailPassword,
+  fillMobilePassword,
+  sentFrom,
+  setting,
+  signInPage,
+  submit,
+  waitFor,
+  waitForRoute,
+} from "./signin-helpers";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+test('a new device answered with "74001" is verified by a code to the account\'s own mobile', async () => {
+  app = await launchApp();
+  const page = await signInPage(app);
+  await fillEmailPassword(page, NEW_DEVICE_USER.email, DEMO.password);
+  await submit(page);
+
+  await page.getByText("由于您在新设备进行登录操作，需要验证您的手机号").waitFor();
+  expect(await page.getByText("1380****002").count()).toBe(1);
+  await page.getByRole("button", { name: "通过短信验证登录" }).click();
+  await page.getByText(/^\d+s$/).waitFor();
+
+  const [code] = await app.sim.requests({ path: "/uc/security/verification-code" });
+  expect(code.body).toMatchObject({ mobile: NEW_DEVICE_USER.mobile, area_code: "+86", voice_enabled: "false" });
+  await page.getByLabel("请输入验证码").fill(DEMO.smsCode);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+
+  expect(await setting(page, "user")).toBe(NEW_DEVICE_USER.xid);
+  // No community account is bound: the anonymous token, without a "u" cookie.
+  const community = sentFrom(app, "/login").filter((m) => m.channel === "cookies-update");
+  expect(JSON.stringify(community)).not.toContain('"u"');
+  expect(await setting(page, `users.${NEW_DEVICE_USER.xid}.brambelInfo.type`)).toBe("5");
+  expect(await setting(page, `users.${NEW_DEVICE_USER.xid}.data.loginForm`)).toEqual({
+    auth: "BRM_SMS",
+    mobile: NEW_DEVICE_USER.mobile,
+    selectedArea: "+86",
+  });
+});
+
+test("signs in by itself on the next launch, and signing out clears the cookies and restarts the windows", async () => {
+  app = await launchApp();
+  let page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await page.getByText("记住密码").click();
+  await page.getByText("自动登录").click();
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  // The remembered password lives in the encrypted settings file only.
+  expect(await setting(page, `users.${DEMO.xid}.data.loginForm.mobile_password`)).toBe(DEMO.password);
+  const folder = app.folder;
+  await app.close({ keepFolder: true });
+
+  app = await launchApp({ folder });
+  // Once the automatic sign-in has led to the index page, the first quote reply says the
+  // sign-in is no longer valid (error code "400016"), on which the window signs out.
+  for (const path of ["/v5/stock/batch/quote.json", "/v5/stock/quote.json"]) {
+    await app.sim.failNext({ path, status: 400, error_code: "400016", times: 3 });
+  }
+  await waitFor("the restart", () => (app!.starts() >= 2 ? true : undefined), 30_000);
+  const [again] = await app.sim.requests({ path: "/uc/session", method: "POST" });
+  expect(again.body).toMatchObject({ auth_service: "BRM_MOBILE_PASSWORD", mobile: DEMO.mobile });
+  expect(again.body.password).not.toBe(DEMO.password);
+
+  const log = app.hostLog().filter((m) => m.dir === "in" && m.route === "/login");
+  const tail = log.map((m) => m.channel).filter((c) => c === "cookies-remove" || c === "app_relaunch");
+  expect(tail).toEqual(["cookies-remove", "app_relaunch"]);
+  const ended = await app.sim.requests({ path: "/uc/session", method: "DELETE" });
+  expect(ended.length).toBeGreaterThanOrEqual(1);
+
+  page = await signInPage(app);
+  expect(await setting(page, "user")).toBe("default");
+  const afterRestart = Date.now();
+  // Signed out: the form keeps the number, nothing signs in by itself, and requests carry no cookies.
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => location.hash)).toBe("#/login");
+  const requests = await app.sim.requests({ since: afterRestart });
+  for (const request of requests) {
+    expect(request.cookies.session_id ?? request.cookies.bm_a_token).toBeUndefined();
+  }
+});

@@ -1,0 +1,71 @@
+// Sign-in steps as a user takes them in the real main window.
+import type { Page } from "playwright-core";
+import type { App, HostLogEntry } from "./harness";
+
+export const DEMO = {
+  mobile: "13800000001",
+  email: "demo@corvane.localhost",
+  account: "demo01",
+  password: "Demo2026",
+  smsCode: "246810",
+  xid: "8100000001",
+} as const;
+
+/** The demo user the brokerage checks for new devices (no community account bound). */
+export const NEW_DEVICE_USER = {
+  mobile: "13800000002",
+  email: "newdevice@corvane.localhost",
+  xid: "8100000002",
+} as const;
+
+export async function signInPage(app: App): Promise<Page> {
+  const page = await app.window("/login");
+  await page.getByRole("button", { name: "登录", exact: true }).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+export async function fillMobilePassword(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByRole("combobox", { name: "请输入手机号" }).fill(mobile);
+  await page.getByLabel("请输入密码").fill(password);
+}
+
+export async function fillEmailPassword(page: Page, text: string, password: string): Promise<void> {
+  await page.getByRole("tab", { name: "邮箱" }).click();
+  await page.getByRole("combobox", { name: "请输入邮箱" }).fill(text);
+  await page.getByLabel("请输入密码").fill(password);
+}
+
+export async function submit(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+export async function waitForRoute(page: Page, hash: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((h) => location.hash === h, hash, { timeout });
+}
+
+/** A value of the shared settings file, read through the window's own bridge. */
+export function setting<T = unknown>(page: Page, path: string): Promise<T | undefined> {
+  return page.evaluate(
+    (p) => (window as unknown as { hostBridge: { settings: { get(p: string): unknown } } }).hostBridge.settings.get(p),
+    path,
+  ) as Promise<T | undefined>;
+}
+
+/** What the sign-in window sent to the host, in order. */
+export function sentFrom(app: App, route: string): HostLogEntry[] {
+  return app.hostLog().filter((entry) => entry.dir === "in" && entry.route === route);
+}
+
+export function cookieNames(entry: HostLogEntry): string[] {
+  return ((entry.args[0] as { name: string }[] | undefined) ?? []).map((cookie) => cookie.name);
+}
+
+export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeout = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
