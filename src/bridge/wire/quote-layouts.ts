@@ -156,13 +156,28 @@ export function layoutNameFor(endPoint: string, fieldCount: number): LayoutName 
   }
 }
 
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
 
-/** A decimal text read as a number; NaN for anything else (hex, blanks, "Infinity", overflow). */
+/**
+ * A decimal text read as a number; NaN for anything else (blanks, hex/binary/octal
+ * prefixes, "Infinity", overflow). Checked by hand: this runs for every pushed field.
+ */
 export function parseDecimal(text: string): number {
-  if (!DECIMAL.test(text)) return Number.NaN;
   const value = Number(text);
-  return Number.isFinite(value) ? value : Number.NaN;
+  if (!Number.isFinite(value) || text.length === 0) return Number.NaN;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  // Number() also takes surrounding blanks and 0x/0b/0o prefixes; a decimal starts with a
+  // sign, a digit or a point and ends with a digit or a point.
+  if (!(isDigit(first) || first === 45 || first === 43 || first === 46)) return Number.NaN;
+  if (!(isDigit(last) || last === 46)) return Number.NaN;
+  if (first === 48 && text.length > 2) {
+    const second = text.charCodeAt(1) | 32;
+    if (second === 120 || second === 98 || second === 111) return Number.NaN;
+  }
+  return value;
 }
 
 /**

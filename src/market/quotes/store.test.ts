@@ -164,6 +164,18 @@ describe("pushes", () => {
     expect(entry.quote.current).toBe(13);
   });
 
+  it("writes a pushed value again after a reply changed the field in between", async () => {
+    const { store, socket, entry, api } = await withAapl({ current: 10, timestamp: 1000 });
+    socket.push(quoteBody({ symbol: "AAPL", timestamp: 2000, current: "11", high: "12" }));
+    api.handlers.quotec = () =>
+      Promise.resolve({ error_code: 0, data: [{ symbol: "AAPL", timestamp: 3000, current: 12 }] });
+    socket.pushRecord("MARKET_STATUS", { symbol: "AAPL", status_id: 5 });
+    await store.refreshQuotec();
+    expect(entry.quote.current).toBe(12);
+    socket.push(quoteBody({ symbol: "AAPL", timestamp: 4000, current: "11", high: "12" }));
+    expect(entry.quote).toMatchObject({ current: 11, timestamp: 4000, high: 12 });
+  });
+
   it("runs one reaction per record for an observer of the quote", async () => {
     const { socket, entry } = await withAapl();
     let runs = 0;

@@ -142,6 +142,12 @@ export class StockStore {
   private readonly intervalRefreshQuote: QuietInterval;
   private readonly intervalRefreshQuotec: QuietInterval;
   private readonly diffResets: DelayedResets<QuoteData>;
+  /**
+   * Per written object, the values pushes last stored into it, so a repeated field costs
+   * a plain comparison instead of an observable write. Forgotten whenever anything other
+   * than a push writes into the object (entries are written by this store only).
+   */
+  private readonly pushed = new WeakMap<object, Record<string, unknown>>();
   private restorePending = false;
   private disposed = false;
 
@@ -344,7 +350,10 @@ export class StockStore {
         const data = replyData(reply);
         if (!isRecord(data) || typeof data.symbol !== "string" || Object.keys(data).length === 0) continue;
         const entry = this.quotes.get(data.symbol);
-        if (entry && !isOlder(data, entry.pankou)) replaceFields(entry.pankou, data);
+        if (entry && !isOlder(data, entry.pankou)) {
+          this.forget(entry.pankou);
+          replaceFields(entry.pankou, data);
+        }
       }
     });
   }
@@ -536,25 +545,9 @@ export class StockStore {
     let target: Record<string, unknown>;
     switch (record.layout) {
       case "QUOTE":
-      case "QUOTE_EXT": {
-        const quote = entry.quote;
-        let flashed = false;
-        for (let i = 0; i < values.length; i++) {
-          const name = names[i];
-          const value = values[i];
-          if (name === "current") {
-            const stored = quote.current;
-            const next = (value as number | null) ?? 0;
-            if (typeof stored === "number" && stored !== 0 && next !== stored) {
-              quote.diff = next - stored;
-              flashed = true;
-            }
-          }
-          quote[name] = value;
-        }
-        if (flashed) this.diffResets.schedule(quote);
-        return;
-      }
+      case "QUOTE_EXT":
+        target = entry.quote;
+        break;
       case "MARKET_STATUS":
         target = entry.market;
         break;
@@ -569,7 +562,29 @@ export class StockStore {
         target = values[1] === 1 ? entry.brokers.buy : entry.brokers.sell;
         break;
     }
-    for (let i = 0; i < values.length; i++) target[names[i]] = values[i];
+    let shadow = this.pushed.get(target);
+    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, unknown>));
+    let flashed = false;
+    for (let i = 0; i < values.length; i++) {
+      const name = names[i];
+      const value = values[i];
+      if (shadow[name] === value) continue;
+      if (name === "current" && target === entry.quote) {
+        const stored = entry.quote.current;
+        const next = (value as number | null) ?? 0;
+        if (typeof stored === "number" && stored !== 0 && next !== stored) {
+          entry.quote.diff = next - stored;
+          flashed = true;
+        }
+      }
+      target[name] = value;
+      shadow[name] = value;
+    }
+    if (flashed) this.diffResets.schedule(entry.quote);
+  }
+
+  private forget(target: object): void {
+    this.pushed.delete(target);
   }
 
   /** A quote.json reply or a batch item: {quote, market, others?}. */
@@ -577,11 +592,15 @@ export class StockStore {
     const { quote, market, others } = data;
     // The quote cache answers with the entry itself.
     if (isRecord(quote) && quote !== entry.quote) {
+      this.forget(entry.quote);
       const older = isOlder(quote, entry.quote);
       assignFields(entry.quote, quote, older);
       if (isRecord(others)) assignFields(entry.quote, others, older);
     }
-    if (isRecord(market) && market !== entry.market) mergeRecord(entry.market, market);
+    if (isRecord(market) && market !== entry.market) {
+      this.forget(entry.market);
+      mergeRecord(entry.market, market);
+    }
   }
 
   private applyQuotecItems(items: readonly unknown[]): void {
@@ -590,6 +609,7 @@ export class StockStore {
       const entry = this.quotes.get(item.symbol);
       if (!entry) continue;
       const quote = entry.quote;
+      this.forget(quote);
       const older = isOlder(item, quote);
       const next = item.current;
       const stored = quote.current;
@@ -620,7 +640,9 @@ export class StockStore {
           for (const item of items) {
             if (!isRecord(item) || typeof item.symbol !== "string") continue;
             const entry = this.quotes.get(item.symbol);
-            if (entry) apply(entry, item);
+            if (!entry) continue;
+            this.forget(entry.quote);
+            apply(entry, item);
           }
         });
       }),
