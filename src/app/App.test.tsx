@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { MemoryRouter } from "react-router-dom";
+import { MemoryRouter, useNavigate, type NavigateFunction } from "react-router-dom";
 import { setHostBridge } from "../bridge";
 import { FakeHostBridge, FakeSettingsFile } from "../bridge/fake-host-bridge";
 import type { HostPlatform } from "../bridge";
@@ -29,12 +29,18 @@ function openWindow(path: string, settings: Record<string, unknown> = {}, platfo
   const bridge = new FakeHostBridge(file, "dev-1", platform);
   setHostBridge(bridge);
   const stores = createStores();
+  let navigate!: NavigateFunction;
+  function Navigator() {
+    navigate = useNavigate();
+    return null;
+  }
   const view = render(
     <MemoryRouter initialEntries={[path]}>
       <App />
+      <Navigator />
     </MemoryRouter>,
   );
-  return { bridge, file, stores, view };
+  return { bridge, file, stores, view, go: (to: string) => act(() => void navigate(to)) };
 }
 
 const body = () => ({
@@ -106,6 +112,23 @@ describe("App", () => {
     expect(document.querySelector("section.layout > header.layout-header [data-part=user]")).toBeInTheDocument();
     expect(document.querySelector("section.layout > [data-part=notifier]")).toBeInTheDocument();
     expect(document.querySelector("section.layout .brm-traffic-win")).toBeInTheDocument();
+  });
+
+  it("keeps the frame between layout routes and the page across symbols; a full-page route drops the frame", () => {
+    const { go } = openWindow("/S/AAPL");
+    const frame = document.querySelector("section.layout");
+    const page = document.querySelector('[data-placeholder="StockPage"]');
+    go("/S/MSFT");
+    expect(document.querySelector('[data-placeholder="StockPage"]')).toBe(page);
+    expect(page).toHaveTextContent('参数：{"symbol":"MSFT"}');
+    go("/optional");
+    expect(document.querySelector("section.layout")).toBe(frame);
+    expect(document.querySelector('[data-placeholder="OptionalPage"]')).toBeInTheDocument();
+    go("/tradeExchange");
+    expect(document.querySelector("section.layout")).toBeNull();
+    expect(document.querySelector('[data-placeholder="ExchangeWindow"]')).toBeInTheDocument();
+    go("/hq");
+    expect(document.querySelector("section.layout")).not.toBeNull();
   });
 
   it.each([
