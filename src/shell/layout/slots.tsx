@@ -16,5 +16,5 @@ function slot(name: string, text: string) {
 
 export const UserCenter = slot("UserCenter", "用户中心（占位）");
 export const NavBar = slot("NavBar", "导航（占位）");
-export const StatusBar = slot("StatusBar", "状态栏（占位）");
+export { StatusBar } from "../status-bar/StatusBar";
 export const Notifier = slot("Notifier", "");
