@@ -6,3 +6,4 @@ export { Layout } from "./layout/Layout";
 export { MainFrame, SEARCH_PLACEHOLDER } from "./layout/MainFrame";
 export { StatusBar, StatusBarView, IndexStrip, MarketStatusList, Clock } from "./status-bar/StatusBar";
 export { statusBarTexts } from "./status-bar/messages";
+export { STOCK_PATH, stockPathOf } from "./notifier";

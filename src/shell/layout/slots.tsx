@@ -14,7 +14,6 @@ function slot(name: string, text: string) {
   return Slot;
 }
 
-export const UserCenter = slot("UserCenter", "用户中心（占位）");
-export const NavBar = slot("NavBar", "导航（占位）");
+export { NavBar, UserCenter } from "../nav";
+export { Notifier } from "../notifier";
 export { StatusBar } from "../status-bar/StatusBar";
-export const Notifier = slot("Notifier", "");

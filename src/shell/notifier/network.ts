@@ -1,0 +1,47 @@
+import type { LocalStore } from "../../core/stores/local-store";
+import { notify, type NoticeOutlet } from "./notify";
+
+export const STATUS_ONLINE_KEY = "status_online";
+
+export const NETWORK_TEXTS = {
+  backTitle: "网络已重新连接",
+  backBody: "可以正常使用了",
+  lostTitle: "网络已断开",
+  lostBody: "请检查您的网络连接和配置",
+} as const;
+
+export interface NetworkDeps {
+  /** Source of the "online" and "offline" events (the window). */
+  events: Pick<Window, "addEventListener" | "removeEventListener">;
+  isOnline(): boolean;
+  local: Pick<LocalStore, "get" | "set">;
+  outlet: NoticeOutlet;
+  /** Reloads the window's page on the same route. */
+  reload(): void;
+}
+
+/**
+ * The network notices of the main window. The remembered state outlives the page, so the
+ * page reloaded when the network came back knows to say so. Returns the disposer.
+ */
+export function watchNetwork(deps: NetworkDeps): () => void {
+  const { events, local, outlet } = deps;
+  const online = deps.isOnline();
+  if (local.get(STATUS_ONLINE_KEY) === false && online) {
+    notify(outlet, "success", NETWORK_TEXTS.backTitle, NETWORK_TEXTS.backBody);
+  }
+  local.set(STATUS_ONLINE_KEY, online);
+
+  const onOffline = () => {
+    notify(outlet, "error", NETWORK_TEXTS.lostTitle, NETWORK_TEXTS.lostBody);
+    local.set(STATUS_ONLINE_KEY, false);
+  };
+  // Unsaved interface state (a half-filled order ticket) goes with the reload; by design.
+  const onOnline = () => deps.reload();
+  events.addEventListener("offline", onOffline);
+  events.addEventListener("online", onOnline);
+  return () => {
+    events.removeEventListener("offline", onOffline);
+    events.removeEventListener("online", onOnline);
+  };
+}

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { openDialog, pressEscape } from "../notifier/test-utils/dialogs";
+import { UpdateDialog } from "./UpdateDialog";
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function mount(content?: unknown) {
+  const bridge = new FakeHostBridge();
+  const logout = vi.fn();
+  render(
+    <UpdateDialog
+      deps={{
+        bridge,
+        getSupportVersions: () => Promise.resolve(content === undefined ? undefined : { content }),
+        getNotes: () => Promise.resolve({ notes: "第一行\n<script>x</script>" }),
+        logout,
+        log: () => {},
+      }}
+    />,
+  );
+  const emit: FakeHostBridge["emit"] = (...args) => act(() => bridge.emit(...args));
+  return { bridge, logout, emit };
+}
+
+const escape = (className: string) => act(() => pressEscape(openDialog(className)!));
+
+describe("UpdateDialog", () => {
+  it("offers the update with its notes as plain text and a cancel that reads 退出 when forced", async () => {
+    const { emit } = mount({ minimum: "1.3.0" });
+    await flush();
+    emit("updateAvailable", { version: "1.3.0" });
+    await flush();
+    expect(screen.getByText("发现新版本 1.3.0")).toBeInTheDocument();
+    expect(screen.getByText("更新说明")).toBeInTheDocument();
+    expect(document.querySelector(".update-notes")!.textContent).toBe("第一行\n<script>x</script>");
+    expect(document.querySelector(".update-notes script")).toBeNull();
+    expect(screen.getByRole("button", { name: "退出" })).toBeInTheDocument();
+    expect(document.querySelector(".update-available .brm-dialog-close")).toBeNull();
+  });
+
+  it("downloads with progress after 立即升级, then prompts to install", async () => {
+    const { bridge, emit } = mount();
+    emit("updateAvailable", { version: "1.3.0" });
+    expect(screen.getByRole("button", { name: "取消" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "立即升级" }));
+    expect(bridge.sentOn("download-update")).toHaveLength(1);
+    emit("downloadProgress", { percent: 42.4 });
+    expect(screen.getByText("正在下载更新包 42%")).toBeInTheDocument();
+    expect((document.querySelector(".update-progress-bar") as HTMLElement).style.width).toBe("42.4%");
+    emit("isUpdateNow");
+    expect(screen.getByText("Corvane证券正在运行中，安装过程会自动退出并重新启动")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "立即安装" }));
+    expect(bridge.sentOn("update-now")).toHaveLength(1);
+  });
+
+  it("says the version is current on a manual check's answer", () => {
+    const { emit } = mount();
+    emit("updateNotAvailable");
+    expect(screen.getByText("当前已是最新版本")).toBeInTheDocument();
+    expect(screen.getByText("Corvane证券 1.2.0 已是最新版本，请继续使用")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "我知道了" }));
+    expect(openDialog("update-not-available")).toBeNull();
+  });
+
+  it.each([
+    ["the offer", "update-available", (emit: FakeHostBridge["emit"]) => emit("updateAvailable", { version: "1.3.0" })],
+    ["the disabled-version notice", "update-version-notice", () => {}],
+  ])("Escape on %s applies the closing rule: sign-out when forced", async (_name, className, open) => {
+    const { emit, logout } = mount({ disable: { "1.2.0": { title: "停用", content: "c" } } });
+    await flush();
+    open(emit);
+    expect(openDialog(className)).not.toBeNull();
+    escape(className);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("the close control of the download dialog hides it when not forced", () => {
+    const { emit, logout } = mount();
+    emit("showDownLoadProgres");
+    expect(openDialog("update-progress")).not.toBeNull();
+    fireEvent.click(document.querySelector(".update-progress .brm-dialog-close")!);
+    expect(logout).not.toHaveBeenCalled();
+    expect(openDialog("update-progress")).toBeNull();
+  });
+});
