@@ -22,6 +22,10 @@ class FakeIo implements IoSocket {
   close() {
     this.closed = true;
   }
+  reopened = 0;
+  connect() {
+    this.reopened++;
+  }
   /** A server-side event arriving at the client. */
   server(event: string, ...args: unknown[]) {
     for (const listener of this.listeners.get(event) ?? []) listener(...args);
@@ -96,6 +100,32 @@ describe("connection", () => {
     io.server("connect");
     expect(io.handlerCount("data")).toBe(1);
     expect(events).toEqual(["connect", "disconnect transport close", "connect"]);
+  });
+
+  it("opens again after the server ends the session, with growing delays, but not after our own disconnect", async () => {
+    vi.useFakeTimers();
+    const s = socket();
+    const connected = s.connect();
+    const io = created[0]!;
+    io.server("connect");
+    await connected;
+    io.server("disconnect", "io server disconnect");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(io.reopened).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(io.reopened).toBe(1);
+    io.server("disconnect", "io server disconnect"); // refused again: wait longer
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(io.reopened).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(io.reopened).toBe(2);
+    io.server("disconnect", "transport close"); // the protocol client retries these itself
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(io.reopened).toBe(2);
+    io.server("disconnect", "io server disconnect");
+    await s.disconnect();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(io.reopened).toBe(2);
   });
 
   it("disconnect rejects when never connected, else closes", async () => {

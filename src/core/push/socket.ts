@@ -40,6 +40,8 @@ export interface IoSocket {
   on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
   close(): unknown;
+  /** Opens the connection again after the server ended it. */
+  connect?(): unknown;
 }
 
 export type IoFactory = (address: string, options: Record<string, unknown>) => IoSocket;
@@ -83,6 +85,9 @@ export class Socket extends EventEmitter {
   private readonly deviceId: () => string;
   private readonly connectOptions: Record<string, unknown>;
   private readonly reportedNamespaces = new Set<string>();
+  private closedByUs = false;
+  private kicks = 0;
+  private rejoin?: ReturnType<typeof setTimeout>;
 
   constructor(options: SocketOptions = {}) {
     super();
@@ -107,6 +112,7 @@ export class Socket extends EventEmitter {
     this.connecting = new Promise<void>((resolve) => {
       let relaysInstalled = false;
       socket.on("connect", () => {
+        this.kicks = 0;
         if (!relaysInstalled) {
           relaysInstalled = true;
           this.installRelays(socket);
@@ -121,6 +127,8 @@ export class Socket extends EventEmitter {
   /** Closes the connection and ends reconnection; later frames wait in the client's buffer. */
   disconnect(): Promise<void> {
     if (!this.io) return Promise.reject(new Error("no socket connection"));
+    this.closedByUs = true;
+    clearTimeout(this.rejoin);
     this.io.close();
     return Promise.resolve();
   }
@@ -193,7 +201,22 @@ export class Socket extends EventEmitter {
         this.relay("success" + ack.seq, ack.body);
       });
     }
-    socket.on("disconnect", (reason: unknown) => this.relay("disconnect", reason));
+    socket.on("disconnect", (reason: unknown) => {
+      this.relay("disconnect", reason);
+      // The protocol client reconnects by itself after a lost transport, but not when the
+      // server ended the session; a window must not stay without pushes, so try again too.
+      if (reason === "io server disconnect" && !this.closedByUs) this.reconnectLater(socket);
+    });
+  }
+
+  private reconnectLater(socket: IoSocket): void {
+    const { reconnectionDelay, reconnectionDelayMax } = this.defaultOptions;
+    const delay = Math.min(reconnectionDelay * 2 ** this.kicks, reconnectionDelayMax);
+    this.kicks++;
+    clearTimeout(this.rejoin);
+    this.rejoin = setTimeout(() => {
+      if (!this.closedByUs) socket.connect?.();
+    }, delay);
   }
 
   /** A reader that throws must not break the connection's event handling. */
