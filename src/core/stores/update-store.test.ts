@@ -1,0 +1,19 @@
+import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { deployment } from "../../bridge";
+import { UpdateStore } from "./update-store";
+
+describe("UpdateStore.checkForUpdate", () => {
+  it("asks the host for a manual check, without the silent mark", () => {
+    const bridge = new FakeHostBridge();
+    new UpdateStore(bridge).checkForUpdate();
+    expect(bridge.sent).toEqual([{ channel: "check-for-update", args: [] }]);
+    expect(bridge.external).toEqual([]);
+  });
+
+  it("opens the store page in the store build and asks the host nothing", () => {
+    const bridge = new FakeHostBridge(undefined, "d", "darwin", "1.2.0", true);
+    new UpdateStore(bridge).checkForUpdate();
+    expect(bridge.external).toEqual([deployment.appStorePage]);
+    expect(bridge.sent).toEqual([]);
+  });
+});
