@@ -1,0 +1,22 @@
+import type { SimClock } from "./clock";
+import type { MarketModel } from "./market/market";
+import type { UpdateFeed } from "./services/update";
+import type { AccountState, FixtureSet } from "./state";
+import type { PasswordDecryptor } from "./util/rsa";
+
+/** Everything the service modules share: accounts, market, clock and the stored records. */
+export interface SimContext {
+  accounts: AccountState;
+  decryptor: PasswordDecryptor;
+  clock: SimClock;
+  market: MarketModel;
+  fixtures: FixtureSet;
+  remoteConfig: Map<string, unknown>;
+  update: UpdateFeed;
+  usageRecords: string[];
+  errorReports: { time: number; path: string; body: string }[];
+  /** Captcha vendor id handed out with captcha sessions (per run). */
+  captchaGt: string;
+  /** Wall-clock time: sessions, tokens and codes expire by it, whatever the market clock says. */
+  now(): number;
+}

@@ -1,0 +1,189 @@
+import type { SimContext } from "../context";
+import {
+  badParam,
+  communityOk,
+  int,
+  ReplyError,
+  Router,
+  str,
+  symbolList,
+  type SimReply,
+  type SimRequest,
+} from "../http/kit";
+import type { Security } from "../market/model";
+import type { PrivilegeEntry } from "../state";
+import { communityIdentity } from "./community";
+
+const NO_PRIVILEGE = "60201";
+const PRIVILEGE_KEYS = ["US_L1", "HK_L2", "US_OPTION", "CN_L2", "FUTURES"] as const;
+
+/** Quote privileges of the requester: its brokerage session first, else its bound community account. */
+export function privilegesOf(ctx: SimContext, req: SimRequest): Record<string, PrivilegeEntry> {
+  const token = communityIdentity(ctx, req);
+  const session = ctx.accounts.validSession(req.cookies.session_id);
+  const user =
+    (session && String(session.xid) === req.cookies.xid ? ctx.accounts.users.get(session.xid) : undefined) ??
+    (token ? ctx.accounts.boundUser(token.uid) : undefined);
+  const out: Record<string, PrivilegeEntry> = {};
+  for (const key of PRIVILEGE_KEYS) out[key] = { status: user?.privileges[key]?.status === 1 ? 1 : 0 };
+  return out;
+}
+
+const premiumKey = (sec: Security) =>
+  sec.type === 7 ? "US_OPTION" : sec.type === 50 ? "FUTURES" : sec.def.region === "US" ? "US_L1" : undefined;
+
+export function quoteLevel(privileges: Record<string, PrivilegeEntry>, sec: Security): number {
+  if (sec.def.region === "CN" && !sec.def.futures) return privileges.CN_L2?.status === 1 ? 2 : 1;
+  return 1;
+}
+
+export function marketDataRoutes(ctx: SimContext): Router {
+  const r = new Router("marketData");
+  const { market } = ctx;
+  // Every reply of the market-data host refuses a community token it no longer knows.
+  const on = (method: string, path: string, handler: (req: SimRequest) => SimReply) =>
+    r.on(method, path, (req) => {
+      communityIdentity(ctx, req);
+      return handler(req);
+    });
+  const find = (symbol: string) => market.security(symbol);
+  const require = (symbol: string) => {
+    const sec = find(symbol);
+    if (!sec) throw new ReplyError(400, "400404", `标的${symbol}不存在`);
+    return sec;
+  };
+  const quoteOf = (req: SimRequest, sec: Security) => {
+    const privileges = privilegesOf(ctx, req);
+    return market.quote(sec, { level: quoteLevel(privileges, sec), delayHk: req.input.is_delay_hk === "true" });
+  };
+  const premium = (req: SimRequest, sec: Security) => {
+    const key = premiumKey(sec);
+    if (!key || privilegesOf(ctx, req)[key].status !== 1) throw new ReplyError(400, NO_PRIVILEGE, "暂无高级行情权限");
+  };
+
+  on("GET", "/v5/stock/quote.json", (req) => {
+    const sec = find(str(req.input, "symbol"));
+    if (!sec) return communityOk({ quote: null, market: null, others: {}, tags: [] });
+    const { quote, market: m } = quoteOf(req, sec);
+    return communityOk({ quote, market: m, others: {}, tags: [] });
+  });
+
+  on("GET", "/v5/stock/batch/quote.json", (req) => {
+    const items = symbolList(req.input, "symbol")
+      .map(find)
+      .filter((s) => s !== undefined)
+      .map((sec) => quoteOf(req, sec));
+    return communityOk({ items, items_size: items.length });
+  });
+
+  on("GET", "/v5/stock/realtime/quotec.json", (req) => {
+    const list = symbolList(req.input, "symbol")
+      .map(find)
+      .filter((s) => s !== undefined)
+      .map((sec) => quoteOf(req, sec).quote);
+    return communityOk(list);
+  });
+
+  on("GET", "/v5/stock/realtime/premium/quotec.json", (req) => {
+    str(req.input, "device_id");
+    const list = symbolList(req.input, "symbol").map(require);
+    for (const sec of list) premium(req, sec);
+    return communityOk(list.map((sec) => quoteOf(req, sec).quote));
+  });
+
+  const book = (req: SimRequest, premiumBook: boolean) => {
+    const sec = require(str(req.input, "symbol"));
+    if (premiumBook) {
+      str(req.input, "device_id");
+      premium(req, sec);
+    }
+    const privileges = privilegesOf(ctx, req);
+    const levels = sec.def.region === "CN" && privileges.CN_L2.status === 1 && !sec.def.futures ? 10 : 5;
+    const data = market.pankou(sec, levels, { delayHk: req.input.is_delay_hk === "true" });
+    if (!premiumBook && (sec.def.region === "US" || sec.def.futures)) {
+      // Without the premium book only the best level is public.
+      for (let i = 2; i <= levels; i++) for (const f of ["bp", "bc", "bn", "sp", "sc", "sn"]) data[`${f}${i}`] = null;
+    }
+    return communityOk(data);
+  };
+  on("GET", "/v5/stock/realtime/pankou.json", (req) => book(req, false));
+  on("GET", "/v5/stock/realtime/premium/pankou.json", (req) => book(req, true));
+
+  on("GET", "/v5/stock/optional/batch/quote.json", (req) => {
+    const fields = str(req.input, "fields", false)
+      .split(",")
+      .map((f) => f.trim())
+      .filter(Boolean);
+    const items = symbolList(req.input, "symbols")
+      .map(find)
+      .filter((s) => s !== undefined)
+      .map((sec) => {
+        const { quote } = quoteOf(req, sec);
+        const item: Record<string, unknown> = { symbol: sec.symbol };
+        for (const f of fields) if (f in quote) item[f] = quote[f];
+        return item;
+      });
+    return communityOk({ items });
+  });
+
+  on("GET", "/v5/stock/capital/statistics.json", (req) => {
+    const items = symbolList(req.input, "symbol")
+      .map(find)
+      .filter((s) => s !== undefined)
+      .map((sec) => market.capital(sec));
+    return communityOk({ items });
+  });
+
+  on("GET", "/v5/stock/history/trade.json", (req) => {
+    const sec = require(str(req.input, "symbol"));
+    const count = int(req.input, "count", 100);
+    if (count < 1 || count > 500) throw badParam("count", "超出范围");
+    const before = int(req.input, "timestamp", ctx.clock.now() + 1);
+    const session = req.input.trade_session || "2";
+    return communityOk({ symbol: sec.symbol, items: market.ticks(sec, count, session, before) });
+  });
+
+  on("GET", "/v5/stock/chart/minute.json", (req) => {
+    const sec = require(str(req.input, "symbol"));
+    const period = str(req.input, "period");
+    if (period !== "1d" && period !== "5d") throw badParam("period");
+    return communityOk(market.minute(sec, period, req.input.trade_session || "2"));
+  });
+
+  on("GET", "/v5/stock/futures/chart/minute.json", (req) => {
+    const sec = require(str(req.input, "symbol"));
+    if (!sec.def.futures) throw badParam("symbol", "不是期货");
+    const period = str(req.input, "period");
+    if (period !== "1d" && period !== "5d") throw badParam("period");
+    return communityOk(market.minute(sec, period, "2"));
+  });
+
+  on("GET", "/v5/stock/chart/kline.json", (req) => {
+    const sec = require(str(req.input, "symbol"));
+    const type = req.input.type || "before";
+    if (!["before", "after", "normal"].includes(type)) throw badParam("type");
+    const count = int(req.input, "count", -284);
+    if (count === 0) throw badParam("count");
+    const data = market.kline(sec, {
+      period: str(req.input, "period"),
+      type,
+      begin: int(req.input, "begin", ctx.clock.now() + 86_400_000),
+      count,
+      indicator: req.input.indicator || "kline",
+    });
+    if (!data) throw badParam("period");
+    return communityOk(data);
+  });
+
+  on("GET", "/v5/stock/screener/event/list.json", (req) => {
+    const sec = require(str(req.input, "symbol"));
+    const page = int(req.input, "page", 1);
+    const size = int(req.input, "size", 20);
+    if (page < 1 || size < 1 || size > 100) throw badParam("page");
+    return communityOk(market.events(sec, page, size));
+  });
+
+  on("GET", "/stock/privilege/userprivilege/query.json", (req) => communityOk(privilegesOf(ctx, req)));
+
+  return r;
+}
