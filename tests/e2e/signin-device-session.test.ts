@@ -68,23 +68,30 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
     await app.sim.failNext({ path, status: 400, error_code: "400016", times: 3 });
   }
   await waitFor("the restart", () => (app!.starts() >= 2 ? true : undefined), 30_000);
+  const restarted = Date.now();
   const [again] = await app.sim.requests({ path: "/uc/session", method: "POST" });
   expect(again.body).toMatchObject({ auth_service: "BRM_MOBILE_PASSWORD", mobile: DEMO.mobile });
   expect(again.body.password).not.toBe(DEMO.password);
 
   const log = app.hostLog().filter((m) => m.dir === "in" && m.route === "/login");
-  const tail = log.map((m) => m.channel).filter((c) => c === "cookies-remove" || c === "app_relaunch");
-  expect(tail).toEqual(["cookies-remove", "app_relaunch"]);
+  const tail = log
+    .map((m) => m.channel)
+    .filter((c) => ["cookies-update", "update-user", "cookies-remove", "app_relaunch"].includes(c));
+  // The automatic sign-in ran the whole sequence before the sign-out undid it.
+  expect(tail.slice(0, 1)).toEqual(["cookies-update"]);
+  expect(tail.filter((c) => c === "update-user").length).toBeGreaterThanOrEqual(2);
+  expect(tail.slice(-2)).toEqual(["cookies-remove", "app_relaunch"]);
   const ended = await app.sim.requests({ path: "/uc/session", method: "DELETE" });
   expect(ended.length).toBeGreaterThanOrEqual(1);
 
   page = await signInPage(app);
   expect(await setting(page, "user")).toBe("default");
-  const afterRestart = Date.now();
-  // Signed out: the form keeps the number, nothing signs in by itself, and requests carry no cookies.
+  // Signed out: nothing signs in by itself, and the new windows' requests carry no cookies.
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => location.hash)).toBe("#/login");
-  const requests = await app.sim.requests({ since: afterRestart });
+  expect(await page.getByRole("combobox", { name: "请输入手机号" }).inputValue()).toBe(DEMO.mobile);
+  const requests = await app.sim.requests({ since: restarted });
+  expect(requests.length).toBeGreaterThan(0);
   for (const request of requests) {
     expect(request.cookies.session_id ?? request.cookies.bm_a_token).toBeUndefined();
   }

@@ -56,7 +56,7 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(DEMO.password);
 
   // The order of the sequence, as the host received it from the sign-in window.
-  const sent = sentFrom(app, "/login").filter((m) => m.channel === "cookies-update" || m.channel === "update-user");
+  const sent = sentFrom(app, "/login").filter((m) => m.channel === "cookies-update");
   expect(sent[0]).toMatchObject({ args: [expect.anything(), deployment.productSite] });
   expect(cookieNames(sent[0]!)).toEqual(["xid", "session_id"]);
   expect(cookieNames(sent[1]!)).toEqual(["u", "bm_a_token"]); // the demo user has a bound community account
@@ -83,8 +83,10 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
   expect(status.at(-1).cookies).toMatchObject({ xid: DEMO.xid, session_id: after.cookies.session_id });
 
   // The main window became the working window.
-  const main = (await app.windows()).find((w) => w.route === "/login")!;
-  expect(main.width).toBeGreaterThan(700);
+  await waitFor("the working size", async () => {
+    const main = (await app!.windows()).find((w) => w.route === "/login");
+    return main && main.width > 700 && main.height > 500 ? true : undefined;
+  });
 });
 
 test("shows the brokerage's message for a wrong password, an unknown account and a locked one", async () => {
