@@ -1,3 +1,4 @@
+import type { RecordedRequest as Recorded } from "../../sim/http/dispatch";
 import { launchApp, type App } from "./harness";
 import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
 
@@ -7,18 +8,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-interface Recorded {
-  time: number;
-  host: string;
-  service: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, string> | string | undefined;
-  headers: Record<string, string>;
-  cookies: Record<string, string>;
-}
 
 const MACHINE = "e2e-core-machine-01";
 

@@ -194,5 +194,14 @@ export class HttpClient {
   }
 }
 
+/** Runs a request builder; a builder that throws (a path it cannot form) becomes a rejection, never a throw at the caller. */
+export function attempt<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** The window's client. */
 export const httpClient = new HttpClient();

@@ -1,7 +1,7 @@
 import CryptoJS from "crypto-js";
 import { deployment } from "../../bridge";
 import type { BrokerageResponse, CommunityResponse } from "../api-types";
-import { httpClient, type HttpClient, type RequestParams } from "../http/http-client";
+import { attempt, httpClient, type HttpClient, type RequestParams } from "../http/http-client";
 import { sessionValues } from "../http/session";
 
 /** Token replies of the community site (not in the envelope). */
@@ -68,13 +68,6 @@ export function createAuthApi(options: AuthApiOptions = {}) {
   const need = (value: string | number | undefined, what: string): string => {
     if (value === undefined) throw new Error(`${what} is required`);
     return encodeURIComponent(String(value));
-  };
-  const attempt = <T>(run: () => Promise<T>): Promise<T> => {
-    try {
-      return run();
-    } catch (error) {
-      return Promise.reject(error);
-    }
   };
 
   return {

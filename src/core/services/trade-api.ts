@@ -1,6 +1,6 @@
 import { deployment } from "../../bridge";
 import type { BrokerageResponse, CommunityResponse } from "../api-types";
-import { httpClient, type HttpClient, type RequestParams } from "../http/http-client";
+import { attempt, httpClient, type HttpClient, type RequestParams } from "../http/http-client";
 import { sessionValues } from "../http/session";
 
 type Reply<T> = Promise<BrokerageResponse<T>>;
@@ -38,14 +38,6 @@ export function createTradeApi(options: TradeApiOptions = {}) {
     const id = params?.order_id;
     if (id === undefined || id === null || id === "") throw new Error("order_id is required");
     return xidPath((xid) => `/fd/order/${xid}/orders/${encodeURIComponent(String(id))}/${action}`);
-  };
-  /** Path errors reject like every other failure, never throw at the caller. */
-  const attempt = <T>(run: () => Promise<T>): Promise<T> => {
-    try {
-      return run();
-    } catch (error) {
-      return Promise.reject(error);
-    }
   };
 
   return {
