@@ -183,3 +183,16 @@ describe("what a request carries", () => {
     ]);
   });
 });
+
+describe("a page without the host bridge", () => {
+  it("rejects instead of throwing at the caller", async () => {
+    setHostBridge(undefined);
+    const http = new HttpClient({ adapter: fakeAdapter().adapter });
+    let outcome: unknown;
+    expect(() => {
+      outcome = http.get("http://md.test/a").catch((e: Error) => e.message);
+    }).not.toThrow();
+    await expect(outcome).resolves.toContain("host bridge");
+    await expect(http.post("http://md.test/a", {})).rejects.toThrow("host bridge");
+  });
+});

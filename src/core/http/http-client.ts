@@ -103,7 +103,7 @@ export class HttpClient {
   get<T = unknown>(url: string, params: RequestParams = {}, headers: RequestHeaders = {}): Promise<T> {
     if (!url) return Promise.reject(new Error("request url is required"));
     // Stamped on a copy: a caller that reuses its record must not carry an old "_t" into the next request.
-    return this.send<T>({ method: "get", url, params: { ...params, _t: this.trace() }, headers });
+    return attempt(() => this.send<T>({ method: "get", url, params: { ...params, _t: this.trace() }, headers }));
   }
 
   post<T = unknown>(url: string, data: unknown = {}, headers: RequestHeaders = {}): Promise<T> {
@@ -132,6 +132,10 @@ export class HttpClient {
 
   private withBody<T>(method: BodyMethod, url: string, data: unknown, headers: RequestHeaders): Promise<T> {
     if (!url) return Promise.reject(new Error("request url is required"));
+    return attempt(() => this.bodyRequest<T>(method, url, data, headers));
+  }
+
+  private bodyRequest<T>(method: BodyMethod, url: string, data: unknown, headers: RequestHeaders): Promise<T> {
     if (isFormData(data)) return this.send<T>({ method, url, data });
     if (method === "head" || method === "options") {
       // Browsers send no body with these; the fields travel in the query instead.

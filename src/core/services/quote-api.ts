@@ -1,6 +1,6 @@
 import { deployment } from "../../bridge";
 import type { CommunityResponse } from "../api-types";
-import { httpClient, type HttpClient, type RequestParams } from "../http/http-client";
+import { attempt, httpClient, type HttpClient, type RequestParams } from "../http/http-client";
 import { rawDeviceId, sessionValues } from "../http/session";
 
 /** What the quote cache needs of the quotes store's entry for a symbol. */
@@ -90,10 +90,10 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
     batchQuote: get("/v5/stock/batch/quote.json"),
     quotec: get("/v5/stock/realtime/quotec.json"),
     prequotec: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      client.get<CommunityResponse<T>>(host + "/v5/stock/realtime/premium/quotec.json", withDevice(params)),
+      attempt(() => client.get(host + "/v5/stock/realtime/premium/quotec.json", withDevice(params))),
     pankou: get("/v5/stock/realtime/pankou.json"),
     premiumPankou: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      client.get<CommunityResponse<T>>(host + "/v5/stock/realtime/premium/pankou.json", withDevice(params)),
+      attempt(() => client.get(host + "/v5/stock/realtime/premium/pankou.json", withDevice(params))),
     optionBatchQuotes: get("/v5/stock/optional/batch/quote.json"),
     capitalQuotes: get("/v5/stock/capital/statistics.json"),
     trade: get("/v5/stock/history/trade.json"),
