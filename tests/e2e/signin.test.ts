@@ -105,3 +105,25 @@ test("shows the brokerage's message for a wrong password, an unknown account and
   expect(await page.evaluate(() => location.hash)).toBe("#/login");
   expect(await setting(page, "user")).toBeUndefined();
 });
+
+test("a failed community step rolls the sign-in back, and the next attempt goes through", async () => {
+  app = await launchApp();
+  const sim = app.sim;
+  const page = await signInPage(app);
+  await sim.failNext({ path: "/provider/oauth/authorize", status: 500, msg: "社区服务暂时不可用" });
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await page.getByRole("alert").getByText("社区服务暂时不可用").waitFor();
+
+  expect(await page.evaluate(() => location.hash)).toBe("#/login");
+  expect(await setting(page, "user")).toBe("default");
+  const channels = sentFrom(app, "/login").map((m) => m.channel);
+  expect(channels.slice(-2)).toEqual(["cookies-remove", "update-user"]);
+  expect(channels).not.toContain("app_relaunch");
+  // The brokerage session the rolled-back sign-in had opened was ended.
+  expect(await sim.requests({ path: "/uc/session", method: "DELETE" })).toHaveLength(1);
+
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  expect(await setting(page, "user")).toBe(DEMO.xid);
+});

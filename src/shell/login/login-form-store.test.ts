@@ -188,10 +188,14 @@ describe("automatic sign-in", () => {
     const s = setup(lastSession({ auth: "BRM_EMAIL_PASSWORD", email: "demo01", email_password: "Demo2026" }, true));
     const page = new LoginFormStore(s.deps);
     expect(page.method).toBe("BRM_EMAIL_PASSWORD");
+    // A view mounted twice (development checks) still signs in once.
+    page.show();
+    page.dispose();
     page.show();
     await flush();
+    expect(s.login).toHaveBeenCalledTimes(1);
     expect(s.login.mock.calls[0]![0]).toMatchObject({ auth_service: "BRM_ACCOUNT_PASSWORD", account: "demo01" });
-    expect(s.events.slice(0, 3)).toEqual(["base.start", "login.show", "login.areaCode"]);
+    expect(s.events.slice(0, 4)).toEqual(["base.start", "login.show", "login.areaCode", "setUser"]);
   });
 
   it("sends nothing without a remembered password and keeps the number filled in", async () => {

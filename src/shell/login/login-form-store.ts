@@ -121,6 +121,7 @@ export class LoginFormStore {
   serviceDialogVisible = false;
   readonly countdown = new CodeCountdown();
   private disposed = false;
+  private started = false;
 
   constructor(private readonly deps: LoginDeps) {
     const store = deps.userStore;
@@ -134,9 +135,9 @@ export class LoginFormStore {
       xid,
       form: stored?.data?.loginForm ?? {},
     }));
-    makeAutoObservable<LoginFormStore, "deps" | "disposed">(
+    makeAutoObservable<LoginFormStore, "deps" | "disposed" | "started">(
       this,
-      { deps: false, disposed: false, countdown: false, suggestions: false },
+      { deps: false, disposed: false, started: false, countdown: false, suggestions: false },
       { autoBind: true },
     );
   }
@@ -174,10 +175,13 @@ export class LoginFormStore {
 
   // ---- showing ----
 
-  /** Runs once when the page is shown. */
+  /** Runs when the page is shown; the once-only steps run once even if the view mounts again. */
   show(): void {
+    this.disposed = false;
     runningMark.clear();
     this.deps.setBodyTheme("light");
+    if (this.started) return;
+    this.started = true;
     this.deps.track("base.start");
     this.deps.track("login.show", { auth_service: this.method });
     this.deps.track("login.areaCode", { area_code: this.area });
