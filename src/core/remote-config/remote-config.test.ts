@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAdapter, timeoutError, type FakeReply } from "../http/test-utils/fake-adapter";
-import { ConfigClient, mpaasConfig } from "./remote-config";
+import { CONFIG_TIMEOUT_MS, ConfigClient, mpaasConfig } from "./remote-config";
 
 const slider = { content: [{ title: "t", content: "c" }] };
 const versions = { content: { minimum: "1.0.0" } };

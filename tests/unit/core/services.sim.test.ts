@@ -168,6 +168,14 @@ describe("sign-in and community services against the simulator", () => {
     const values = await config.getConfig({ keys: ["pc_login_slider", "pc_global_config", "pc_insert_css"] });
     expect(Object.keys(values ?? {})).toEqual(expect.arrayContaining(["pc_login_slider"]));
 
+    // A configuration request that is never answered settles with no value once its time-out passes.
+    const patient = new ConfigClient("corvane", { storage: undefined, timeout: 300 });
+    routeToSimulator(patient.instance, sim.port);
+    await sim.control.failNext({ path: "/mpaas/config/content", hang: true });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await expect(patient.getConfig({ keys: "pc_support_versions" })).resolves.toBeUndefined();
+    warn.mockRestore();
+
     const upload = axios.create();
     routeToSimulator(upload, sim.port);
     const sender = new TrackSender(
