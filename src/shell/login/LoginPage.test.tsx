@@ -108,3 +108,46 @@ it("reads the mode links and the button in English from the message table", () =
   expect(screen.getByRole("button", { name: "Login" })).toBeInTheDocument();
   expect(screen.getByText("记住密码")).toBeInTheDocument();
 });
+
+it("offers saved mobiles and removes one without choosing it", async () => {
+  const bridge = new FakeHostBridge(
+    new FakeSettingsFile({
+      deviceId: "dev-1",
+      lastUser: "7",
+      users: {
+        "7": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000007" } } },
+        "8": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000008", mobile_password: "pw-8" } } },
+      },
+    }),
+    "dev-1",
+  );
+  setHostBridge(bridge);
+  const userStore = new UserStore({ bridge });
+  const store = new LoginFormStore({
+    userStore,
+    login: vi.fn(),
+    getCode: vi.fn(),
+    captcha: createCaptcha({ sensebot: vi.fn(), initGeetest: () => undefined }),
+    encryptPassword: (text) => text,
+    track: () => {},
+    getConfig: () => new Promise(() => {}),
+    navigate: vi.fn(),
+    openExternal: vi.fn(),
+    setBodyTheme: () => {},
+  });
+  render(
+    <IntlProvider locale="zh-CN" messages={ZH}>
+      <LoginView store={store} />
+    </IntlProvider>,
+  );
+  const mobile = screen.getByRole("combobox", { name: "请输入手机号" });
+  fireEvent.change(mobile, { target: { value: "138" } });
+  const removeButtons = await screen.findAllByRole("button", { name: "删除" });
+  expect(removeButtons).toHaveLength(2);
+  fireEvent.click(removeButtons[1]!);
+  expect(bridge.settings.get("users.8")).toBeUndefined();
+  expect(store.form.mobile).toBe("138");
+
+  fireEvent.click(await screen.findByText("13800000007"));
+  expect(store.form.mobile).toBe("13800000007");
+});
