@@ -71,9 +71,7 @@ describe("getConfig", () => {
 
   it("has a time-out of its own", () => {
     const { config } = setup();
-    expect(
-      (config as unknown as { instance: { defaults: { timeout: number } } }).instance.defaults.timeout,
-    ).toBeGreaterThan(0);
+    expect(config.instance.defaults.timeout).toBe(CONFIG_TIMEOUT_MS);
   });
 
   it("rejects when the request cannot be prepared", async () => {
