@@ -150,8 +150,11 @@ export class Dispatcher {
       raw = await readBody(req);
     } catch (e) {
       if (e instanceof BodyTooLarge) {
-        fail(413, "413", "请求内容过大");
-        req.destroy();
+        send(
+          res,
+          { status: 413, body: errorBody(kind, "413", "请求内容过大"), headers: { Connection: "close" } },
+          cors,
+        );
         return;
       }
       throw e;

@@ -180,6 +180,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > limit) {
+      req.resume();
       reject(new BodyTooLarge());
       return;
     }
@@ -187,12 +188,9 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
+      // Past the limit the rest is read and dropped, so that the refusal can still be sent.
+      if (size > limit) reject(new BodyTooLarge());
+      else chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);

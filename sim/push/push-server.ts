@@ -230,9 +230,10 @@ export class PushService {
     return delivered;
   }
 
+  /** Cuts every connection at the transport, as a network drop would: clients reconnect by themselves. */
   dropAll(): number {
     const n = this.conns.size;
-    this.io.disconnectSockets(true);
+    for (const conn of this.conns.values()) conn.socket.conn.close();
     return n;
   }
 

@@ -3,7 +3,8 @@ import { dump as yamlDump } from "js-yaml";
 import type { SimContext } from "../context";
 import { ReplyError, Router } from "../http/kit";
 
-export const FEED_FOLDERS = ["osx_64", "win_64", "win_32"] as const;
+// linux_64: the folder the host's Linux build (an AppImage) reads
+export const FEED_FOLDERS = ["osx_64", "win_64", "win_32", "linux_64"] as const;
 type Folder = (typeof FEED_FOLDERS)[number];
 
 interface Release {
@@ -13,7 +14,11 @@ interface Release {
 }
 
 const packageName = (folder: Folder, version: string) =>
-  folder.startsWith("osx") ? `corvane-${version}-mac.zip` : `corvane-Setup-${version}-${folder.slice(4)}.exe`;
+  folder.startsWith("osx")
+    ? `corvane-${version}-mac.zip`
+    : folder.startsWith("linux")
+      ? `corvane-${version}-x86_64.AppImage`
+      : `corvane-Setup-${version}-${folder.slice(4)}.exe`;
 
 /**
  * The update feed: one release per folder with its description and a real package
@@ -89,7 +94,7 @@ export function updateRoutes(ctx: SimContext): Router {
   r.on("GET", "/pc/update/:folder/:file", (req) => {
     const folder = folderOf(req.params.folder);
     const file = req.params.file;
-    if (file === "latest.yml" || file === "latest-mac.yml") {
+    if (file === "latest.yml" || file === "latest-mac.yml" || file === "latest-linux.yml") {
       return { raw: yamlDump(ctx.update.description(folder)), contentType: "text/yaml; charset=utf-8" };
     }
     if (file === "latest.json") return { body: ctx.update.description(folder) };

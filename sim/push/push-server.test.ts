@@ -1,0 +1,181 @@
+import io from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { deployment } from "../../src/bridge/deployment";
+import { LAYOUTS, convertField, splitRecord } from "../../src/bridge/wire/quote-layouts";
+import { startSimulator, type RunningSimulator } from "../index";
+import { SimTestClient } from "../util/test-client";
+
+interface DataFrame {
+  namespace: string;
+  body: string;
+}
+
+let sim: RunningSimulator;
+let client: SimTestClient;
+let token: string;
+let sessionId: string;
+
+beforeAll(async () => {
+  // Mid-session in New York, the clock running twenty times faster than real time.
+  sim = await startSimulator({ clock: { time: "2026-12-28T16:47:00Z", speed: 20 }, pushIntervalMs: 50 });
+  client = new SimTestClient(sim.port);
+  const info = await client.signIn();
+  sessionId = info.session_id;
+  const auth = await client.get(`${deployment.communityHost}/provider/oauth/authorize`, {
+    response_type: "anonymous_token",
+    client_id: deployment.oauthClientId,
+  });
+  token = auth.json<{ access_token: string }>().access_token;
+});
+afterAll(() => sim.close());
+
+function connect() {
+  const socket = io(`http://127.0.0.1:${sim.port}`, {
+    transports: ["websocket"],
+    query: { uid: "1000000001", bm_a_token: token, client_id: deployment.oauthClientId },
+    reconnection: false,
+    forceNew: true,
+  });
+  const frames: DataFrame[] = [];
+  const acks: { event: string; seq: number; body?: unknown }[] = [];
+  socket.on("data", (f: DataFrame) => frames.push(f));
+  socket.on("subscribe", (a: { seq: number; body?: unknown }) => acks.push({ event: "subscribe", ...a }));
+  socket.on("unsubscribe", (a: { seq: number }) => acks.push({ event: "unsubscribe", ...a }));
+  const ready = new Promise<void>((resolve, reject) => {
+    socket.on("connect", () => resolve());
+    socket.on("connect_error", reject);
+  });
+  return { socket, frames, acks, ready };
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check() && Date.now() < end) await wait(20);
+  return check();
+};
+
+const records = (frames: DataFrame[], endPoint: string) =>
+  frames
+    .filter((f) => f.namespace === "stock-realtime-web")
+    .map((f) => JSON.parse(f.body) as { data: string; end_point: string })
+    .filter((b) => b.end_point === endPoint)
+    .map((b) => splitRecord(b.data));
+
+describe("push socket with a 2.x client", () => {
+  it("acknowledges by seq, pushes QUOTE and PANKOU records in the shared layouts, and stops after unsubscribe", async () => {
+    const { socket, frames, acks, ready } = connect();
+    await ready;
+    const conditions = { end_point: "QUOTE,PANKOU", symbol: "NVLT,09861", page_id: "5", device_id: "test-device" };
+    socket.emit("subscribe", { namespace: "stock-realtime-web", conditions: { ...conditions, seq: 0 }, seq: 0 });
+    expect(await until(() => acks.some((a) => a.event === "subscribe" && a.seq === 0))).toBe(true);
+
+    expect(await until(() => records(frames, "QUOTE").length >= 3 && records(frames, "PANKOU").length >= 1)).toBe(true);
+    const quotes = records(frames, "QUOTE");
+    for (const fields of quotes) {
+      expect(fields).toHaveLength(LAYOUTS.QUOTE.length);
+      expect(fields[0]).toBe("NVLT");
+      expect(convertField("current", fields[LAYOUTS.QUOTE.indexOf("current")])).toBeGreaterThan(0);
+      expect(convertField("is_trade", fields[LAYOUTS.QUOTE.indexOf("is_trade")])).toBe(true);
+    }
+    // Hong Kong ordinary stocks are never pushed.
+    expect(frames.some((f) => f.body.includes('"data":"09861|'))).toBe(false);
+    expect(records(frames, "PANKOU")[0]).toHaveLength(LAYOUTS.PANKOU_LV1.length);
+
+    // Now and then a trade comes again under the same id.
+    expect(
+      await until(() => {
+        const ids = records(frames, "QUOTE").map((f) => f[f.length - 1]);
+        return new Set(ids).size < ids.length;
+      }),
+    ).toBe(true);
+
+    socket.emit("unsubscribe", { namespace: "stock-realtime-web", conditions: { ...conditions, seq: 1 }, seq: 1 });
+    expect(await until(() => acks.some((a) => a.event === "unsubscribe" && a.seq === 1))).toBe(true);
+    await wait(100);
+    const count = frames.length;
+    await wait(400);
+    expect(frames.length).toBe(count);
+    socket.close();
+  });
+
+  it("announces a status change and switches to QUOTE_EXT after the close", async () => {
+    await sim.control.setClock({ time: "2026-12-28T20:59:50Z", speed: 30 });
+    const { socket, frames, ready } = connect();
+    await ready;
+    socket.emit("subscribe", {
+      namespace: "stock-realtime-web",
+      conditions: { end_point: "QUOTE", symbol: "NVLT", page_id: "2", device_id: "test-device", seq: 0 },
+      seq: 0,
+    });
+    expect(
+      await until(() => records(frames, "MARKET_STATUS").length > 0 && records(frames, "QUOTE_EXT").length > 0),
+    ).toBe(true);
+    const [status] = records(frames, "MARKET_STATUS");
+    expect(status.slice(0, 3)).toEqual(["NVLT", "6", "盘后交易"]);
+    const ext = records(frames, "QUOTE_EXT")[0];
+    expect(ext).toHaveLength(LAYOUTS.QUOTE_EXT.length);
+    expect(ext[LAYOUTS.QUOTE_EXT.indexOf("trade_session")]).toBe("3");
+    socket.close();
+  });
+
+  it("delivers inbox notices only to the session's own subscription", async () => {
+    const { socket, frames, acks, ready } = connect();
+    await ready;
+    socket.emit("subscribe", {
+      namespace: "vantor-ss-inbox",
+      conditions: { xid: "8100000001", xsessionId: "not-a-session", device_id: "d", seq: 0 },
+      seq: 0,
+    });
+    await until(() => acks.length > 0);
+    expect(acks[0]).toMatchObject({ seq: 0, body: { result: "fail" } });
+    expect(await sim.control.pushInbox(8100000001, { type: "privateMsg", msg: { title: "t", message: "m" } })).toEqual({
+      delivered: 0,
+    });
+
+    socket.emit("subscribe", {
+      namespace: "vantor-ss-inbox",
+      conditions: { xid: "8100000001", xsessionId: sessionId, device_id: "d", seq: 1 },
+      seq: 1,
+    });
+    await until(() => acks.length > 1);
+    const notice = {
+      type: "notifyStockPrice",
+      msg: { title: "股价提醒", message: "NVLT 已涨至 200", msg_url: `${deployment.communityHost}/S/NVLT` },
+    };
+    expect(await sim.control.pushInbox(8100000001, notice)).toEqual({ delivered: 1 });
+    expect(await until(() => frames.some((f) => f.namespace === "vantor-ss-inbox"))).toBe(true);
+    const frame = frames.find((f) => f.namespace === "vantor-ss-inbox")!;
+    expect(JSON.parse(frame.body)).toEqual({ data: notice });
+    socket.close();
+  });
+
+  it("refuses connections without the desktop client id, and reconnects after dropSockets", async () => {
+    const bad = io(`http://127.0.0.1:${sim.port}`, {
+      transports: ["websocket"],
+      query: { uid: "-1", client_id: "nope" },
+      reconnection: false,
+      forceNew: true,
+    });
+    const refused = await new Promise<boolean>((resolve) => {
+      bad.on("connect", () => resolve(false));
+      bad.on("connect_error", () => resolve(true));
+      bad.on("error", () => resolve(true));
+    });
+    expect(refused).toBe(true);
+    bad.close();
+
+    const socket = io(`http://127.0.0.1:${sim.port}`, {
+      transports: ["websocket"],
+      query: { uid: "-1", client_id: deployment.oauthClientId },
+      reconnectionDelay: 50,
+      forceNew: true,
+    });
+    let connects = 0;
+    socket.on("connect", () => connects++);
+    expect(await until(() => connects === 1)).toBe(true);
+    expect(await sim.control.dropSockets()).toEqual({ dropped: 1 });
+    expect(await until(() => connects === 2)).toBe(true);
+    socket.close();
+  });
+});
