@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { configure } from "mobx";
 import { IntlProvider } from "react-intl";
-import { setHostBridge } from "../../bridge";
+import { deployment, setHostBridge } from "../../bridge";
 import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
 import { UserStore, type UserInfo } from "../../core/stores/user-store";
 import { createCaptcha } from "./captcha";
@@ -150,4 +150,30 @@ it("offers saved mobiles and removes one without choosing it", async () => {
 
   fireEvent.click(await screen.findByText("13800000007"));
   expect(store.form.mobile).toBe("13800000007");
+});
+
+it("offers the voice code while the countdown runs and asks for it from the dialog", async () => {
+  vi.useFakeTimers();
+  try {
+    const { getCode } = renderPage(vi.fn());
+    fireEvent.click(screen.getByRole("button", { name: "验证码登录/注册" }));
+    fireEvent.change(screen.getByRole("combobox", { name: "请输入手机号" }), { target: { value: "13800000001" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "获取验证码" })));
+    expect(screen.getByText("60s")).toBeInTheDocument();
+    expect(screen.queryByText("收不到验证码？")).toBeNull();
+
+    await act(async () => vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByText("收不到验证码？"));
+    expect(
+      screen.getByText(
+        `收不到短信验证码？试试语音验证码，点击获取后，将收到来自Corvane${deployment.voiceCodeNumberPrefix}开头的语音验证码服务电话`,
+      ),
+    ).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "获取" })));
+    expect(getCode).toHaveBeenCalledTimes(2);
+    expect(getCode.mock.calls[1]![0]).toMatchObject({ voice_enabled: true, mobile: "13800000001" });
+    expect(screen.getByText("60s")).toBeInTheDocument();
+  } finally {
+    vi.useRealTimers();
+  }
 });
