@@ -1,0 +1,103 @@
+import type { Page } from "playwright-core";
+import { launchApp, type App } from "./harness";
+import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function signIn(app: App): Promise<Page> {
+  const page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  return page;
+}
+
+/** The open dialog box whose title reads `title`. */
+const dialog = (page: Page, title: string) =>
+  page.locator(".brm-dialog:not(.brm-dialog-zoom-leave)").filter({ has: page.getByText(title, { exact: true }) });
+
+test("an inbox notice pushed to the user shows as a toast, a price alert as a dialog that opens the security", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  const sim = app.sim;
+  // the frame's inbox subscription reaches the simulator after the sign-in
+  await waitFor("the inbox subscription", async () => {
+    const { delivered } = await sim.pushInbox(DEMO.xid, {
+      data: { type: "privateMsg", msg: { title: "私信", message: "<b>你好</b>，欢迎使用" } },
+    });
+    return delivered > 0 ? true : undefined;
+  });
+  const note = page.locator(".brm-message-note");
+  await note.first().waitFor();
+  expect(await note.first().innerText()).toContain("<b>你好</b>，欢迎使用");
+  await note.first().click();
+  await note.first().waitFor({ state: "detached" });
+
+  await sim.pushInbox(DEMO.xid, {
+    data: {
+      type: "notifyStockPrice",
+      msg: { title: "AAPL 价格提醒", message: "苹果 已涨到 200.00", msg_url: "http://bb.corvane.localhost/S/AAPL" },
+    },
+  });
+  const box = dialog(page, "AAPL 价格提醒");
+  await box.waitFor();
+  await box.getByRole("button", { name: "去查看" }).click();
+  await waitForRoute(page, "#/S/AAPL");
+  await box.waitFor({ state: "detached" }).catch(() => undefined);
+  expect(await dialog(page, "AAPL 价格提醒").count()).toBe(0);
+});
+
+test("a published update is offered with its notes, downloaded with progress and prompts to install", async () => {
+  app = await launchApp();
+  await app.sim.publishUpdate("1.3.0", "1. 新的版本\n2. 更快的行情");
+  const page = await signIn(app);
+
+  const offer = dialog(page, "发现新版本 1.3.0");
+  await offer.waitFor();
+  await offer.getByText("2. 更快的行情").waitFor();
+  await offer.getByRole("button", { name: "取消" }).waitFor();
+  // what the host reports to the window during the download, as the window hears it
+  await page.evaluate(() => {
+    const w = window as unknown as { hostBridge: { on(c: string, l: (p: unknown) => void): void }; heard: unknown[] };
+    w.heard = [];
+    w.hostBridge.on("downloadProgress", (p) => w.heard.push(p));
+  });
+  await offer.getByRole("button", { name: "立即升级" }).click();
+
+  const install = dialog(page, "安装提示");
+  await install.waitFor({ timeout: 30_000 });
+  await install.getByText("Corvane证券正在运行中，安装过程会自动退出并重新启动").waitFor();
+  expect(app.hostLog().some((m) => m.dir === "in" && m.channel === "download-update")).toBe(true);
+  const heard = (await page.evaluate(() => (window as unknown as { heard: { percent: number }[] }).heard)) ?? [];
+  expect(heard.length).toBeGreaterThan(0);
+  expect(heard.at(-1)!.percent).toBe(100);
+  // the download dialog kept the last figure
+  expect(await page.locator(".update-progress-text").innerText()).toBe("正在下载更新包 100%");
+
+  // not forced: declining only closes the prompt, the user stays signed in
+  await install.getByRole("button", { name: "取消" }).click();
+  await install.waitFor({ state: "hidden" }).catch(() => undefined);
+  expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
+});
+
+test("a version below the remote minimum signs out when the update is declined", async () => {
+  app = await launchApp();
+  await app.sim.setRemoteConfig("pc_support_versions", { minimum: "1.3.0", disable: {} });
+  await app.sim.publishUpdate("1.3.0", "必须升级");
+  const page = await signIn(app);
+
+  const offer = dialog(page, "发现新版本 1.3.0");
+  await offer.waitFor();
+  await offer.getByRole("button", { name: "退出" }).click();
+  await waitFor("the sign-out", () =>
+    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
+  );
+  // the relaunched application starts on the sign-in road again
+  await waitFor("the relaunch", () => (app!.starts() >= 2 ? true : undefined));
+  await signInPage(app);
+});
