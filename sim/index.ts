@@ -33,6 +33,8 @@ export interface SimulatorOptions {
   clock?: ClockSetting;
   /** Port of the control API (default: any free one). */
   controlPort?: number;
+  /** Secret of the control API (default: a fresh random one per run). */
+  controlSecret?: string;
   /** Folder of the demo data (default sim/fixtures). */
   fixtures?: string;
   /** The application's running version, the update feed's initial release (default: package.json). */
@@ -117,7 +119,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     push.paused = options.quiet ?? false;
     push.dropAll();
   };
-  const secret = randomBytes(24).toString("hex");
+  const secret = options.controlSecret || randomBytes(24).toString("hex");
   const controlServer = await startControlApi({ ctx, dispatcher, push, reset }, secret, options.controlPort ?? 0);
   const controlUrl = `http://127.0.0.1:${(controlServer.address() as AddressInfo).port}`;
 

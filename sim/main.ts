@@ -31,10 +31,14 @@ const sim = await startSimulator({
         }
       : undefined,
   quiet: values.quiet,
+  // Lets a developer drive the control API from another process; never printed.
+  controlSecret: process.env.CORVANE_SIM_SECRET,
 });
 
 console.log(`simulator listening on 127.0.0.1:${sim.port}`);
-console.log(`control API at ${sim.controlUrl} (the secret is only known to this process and its tests)`);
+console.log(
+  `control API at ${sim.controlUrl} (${process.env.CORVANE_SIM_SECRET ? "secret from CORVANE_SIM_SECRET" : "secret known to this process only"})`,
+);
 console.log(`port=${sim.port}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
