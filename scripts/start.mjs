@@ -1,16 +1,48 @@
-// Builds the page, starts the service simulator, then the host on the sandbox profile.
-import { spawn, spawnSync } from "node:child_process";
+// `npm start`: builds the page, starts the service simulator (when the checkout has one) and the
+// host on the sandbox profile, with real windows. This tool passes the run-time details (the
+// simulator's port) to the host; the application itself reads none.
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { tsImport } from "tsx/esm/api";
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", shell: process.platform === "win32" });
 
-if (run("npx", ["vite", "build", "--logLevel", "warn"]).status !== 0) process.exit(1);
+if (run("npx", ["vite", "build", "--logLevel", "error"]).status !== 0) process.exit(1);
 
-if (!existsSync("src/host/main.ts")) {
-  console.log("The page is built in dist/page. The desktop host is not part of this checkout yet.");
-  process.exit(0);
+let sim;
+if (existsSync("sim/index.ts")) {
+  const { startSimulator } = await tsImport("../sim/index.ts", import.meta.url);
+  sim = await startSimulator({ port: 0 });
+  console.log(`service simulator on 127.0.0.1:${sim.port}`);
+} else {
+  console.log("no service simulator in this checkout: the services are unreachable");
 }
 
-const child = spawn("npx", ["tsx", "src/host/main.ts", "--with-simulator"], { stdio: "inherit" });
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
-child.on("exit", (code) => process.exit(code ?? 0));
+const { startHost } = await tsImport("../src/host/start.ts", import.meta.url);
+
+let relaunching = false;
+const finish = async (code) => {
+  await sim?.close().catch(() => undefined);
+  process.exit(code);
+};
+const launch = () =>
+  startHost({
+    headless: false,
+    servicePort: sim?.port,
+    // A relaunch keeps this process and its simulator (with its sessions) and starts a fresh host.
+    spawnHost: () => {
+      relaunching = true;
+      void launch().finally(() => (relaunching = false));
+    },
+    exit: (code) => {
+      if (!relaunching) void finish(code);
+    },
+  });
+
+try {
+  await launch();
+} catch (error) {
+  console.error(`the host could not start: ${error.stack ?? error.message}`);
+  await finish(1);
+}
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => void finish(0));

@@ -3,7 +3,7 @@ import type { DeploymentSettings } from "../bridge/deployment";
 import type { OutsideWindowOptions } from "../bridge/host-bridge";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting";
 import { buildAppMenu } from "./menu";
-import type { Platform, PlatformWindow } from "./platform/platform";
+import type { Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
 import { SettingsFile } from "./settings-file";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
 import { feedAddress } from "./updater/feed";
@@ -67,7 +67,7 @@ export class Host {
   private readonly log: (line: string) => void;
   private readonly isMac: boolean;
   private readonly cookieSites: Set<string>;
-  private readonly outsideBySender = new Map<PlatformWindow, Map<number, { close(): void }>>();
+  private readonly outsideBySender = new Map<PlatformWindow, Map<number, PlatformOutsideWindow>>();
   private readonly cookieWatches = new Map<PlatformWindow, Map<string, () => void>>();
 
   constructor(private readonly options: RunHostOptions) {
@@ -373,6 +373,11 @@ export class Host {
         handle?.close();
         return;
       }
+      case "focusOutsideWindow":
+        return this.outsideBySender
+          .get(sender)
+          ?.get(args[0] as number)
+          ?.focus?.();
       case "watchCookies":
         return this.watchCookies(sender, String(args[0] ?? ""), args[1] === true);
       default:

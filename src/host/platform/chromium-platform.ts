@@ -2,11 +2,12 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { machineIdSync } from "node-machine-id";
+import nodeMachineId from "node-machine-id";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
+import { ChromiumWebviews } from "./webview";
 import type {
   AppPaths,
   BootValues,
@@ -102,7 +103,8 @@ export class ChromiumPlatform implements Platform {
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly outside = new Map<number, ChromiumOutsideWindow>();
   private readonly pendingPages = new Map<string, Deferred<Page>>();
-  private readonly log: (line: string) => void;
+  readonly webviews: ChromiumWebviews;
+  readonly logLine: (line: string) => void;
   private readonly token = randomBytes(24).toString("hex");
   private readonly server: PageServer;
   private readonly appHost: string;
@@ -124,18 +126,22 @@ export class ChromiumPlatform implements Platform {
     this.name = options.name;
     this.version = options.version;
     this.paths = options.paths;
-    this.log = options.log ?? console.log;
+    this.logLine = options.log ?? console.log;
     this.appHost = new URL(options.appOrigin).host;
-    this.server = new PageServer(options.pageDir, this.appHost, this.token, this.log);
+    this.server = new PageServer(options.pageDir, this.appHost, this.token, this.logLine);
+    this.webviews = new ChromiumWebviews(
+      (window, id, event) => this.dispatch(window as ChromiumWindow, "webview", id, event),
+      this.logLine,
+    );
   }
 
   machineId(): string {
     if (this.options.machineId) return this.options.machineId;
     try {
-      const id = machineIdSync(true).trim();
+      const id = nodeMachineId.machineIdSync(true).trim();
       if (id) return id;
     } catch (error) {
-      this.log(`machine identifier unreadable (${(error as Error).message}); using this installation's own`);
+      this.logLine(`machine identifier unreadable (${(error as Error).message}); using this installation's own`);
     }
     // No system identifier: a generated one kept beside the settings file.
     const file = join(this.paths.data, "machine-id");
@@ -169,7 +175,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   setUserAgent(userAgent: string): void {
-    if (this.context) this.log("user agent changed after the browser started; it applies to new partitions only");
+    if (this.context) this.logLine("user agent changed after the browser started; it applies to new partitions only");
     this.userAgent = userAgent;
   }
 
@@ -190,7 +196,12 @@ export class ChromiumPlatform implements Platform {
 
   /** The browser starts with the first window; until then nothing runs. */
   private launch(): Promise<BrowserContext> {
-    this.launching ??= this.startBrowser();
+    this.launching ??= this.startBrowser().catch((error: Error) => {
+      // Without a browser there is no application: end the host rather than idle windowless.
+      this.logLine(`the browser could not start: ${error.message}`);
+      void this.shutdown(1);
+      throw error;
+    });
     return this.launching;
   }
 
@@ -215,7 +226,7 @@ export class ChromiumPlatform implements Platform {
           userAgent: this.userAgent || undefined,
         });
       } catch (error) {
-        if (attempt >= 10) throw error;
+        if (attempt >= 10 || !/singleton|in use|lock/i.test((error as Error).message)) throw error;
         await new Promise((r) => setTimeout(r, 500));
       }
     }
@@ -238,7 +249,7 @@ export class ChromiumPlatform implements Platform {
     context.on("page", (page) => void this.adoptPage(page));
     context.on("close", () => {
       if (this.ending) return;
-      this.log("the browser exited; the host ends");
+      this.logLine("the browser exited; the host ends");
       void this.shutdown(0);
     });
     const root = context.pages()[0] ?? (await context.waitForEvent("page"));
@@ -292,7 +303,7 @@ export class ChromiumPlatform implements Platform {
     const openerOutside = opener ? [...this.outside.values()].find((o) => o.page === opener) : undefined;
     if (!openerOutside || openerOutside.options.denyNewWindows) {
       // App pages open windows only through the bridge; refused popups of outside windows end here too.
-      this.log(`refused a window the host did not open: ${page.url()}`);
+      this.logLine(`refused a window the host did not open: ${page.url()}`);
       await page.close().catch(() => undefined);
       return;
     }
@@ -306,7 +317,7 @@ export class ChromiumPlatform implements Platform {
       origin = new URL(page.url()).origin;
     } catch {}
     if (!window || !mainFrame || origin !== this.options.appOrigin) {
-      this.log(`ignored a message from a page that is not an app window: ${page.url()}`);
+      this.logLine(`ignored a message from a page that is not an app window: ${page.url()}`);
       return;
     }
     const m = message as { kind?: unknown; channel?: unknown; args?: unknown; method?: unknown } & Record<
@@ -334,8 +345,13 @@ export class ChromiumPlatform implements Platform {
       case "cookie-watch":
         for (const l of this.listeners.facility) l(window, "watchCookies", [m.partition, m.on]);
         return;
+      case "outside-focus":
+        for (const l of this.listeners.facility) l(window, "focusOutsideWindow", [m.id]);
+        return;
+      case "webview":
+        return this.webviews.fromPage(window, m);
       default:
-        this.log(`ignored a bridge message of unknown kind ${String(m.kind)}`);
+        this.logLine(`ignored a bridge message of unknown kind ${String(m.kind)}`);
     }
   }
 
@@ -467,7 +483,7 @@ export class ChromiumPlatform implements Platform {
           },
           { t: title, b: body },
         )
-        .catch((error: Error) => this.log(`notification failed: ${error.message}`));
+        .catch((error: Error) => this.logLine(`notification failed: ${error.message}`));
     });
   }
 
@@ -476,10 +492,10 @@ export class ChromiumPlatform implements Platform {
     try {
       parsed = new URL(url);
     } catch {
-      return this.log(`refused to open ${url}: not an address`);
+      return this.logLine(`refused to open ${url}: not an address`);
     }
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-      return this.log(`refused to open ${url}: only http and https open in the system browser`);
+      return this.logLine(`refused to open ${url}: only http and https open in the system browser`);
     }
     const [cmd, args] =
       this.platform === "darwin"
@@ -489,10 +505,10 @@ export class ChromiumPlatform implements Platform {
           : ["xdg-open", [parsed.href]];
     try {
       const child = spawn(cmd, args, { detached: true, stdio: "ignore" });
-      child.on("error", (error) => this.log(`could not open ${parsed.href}: ${error.message}`));
+      child.on("error", (error) => this.logLine(`could not open ${parsed.href}: ${error.message}`));
       child.unref();
     } catch (error) {
-      this.log(`could not open ${parsed.href}: ${(error as Error).message}`);
+      this.logLine(`could not open ${parsed.href}: ${(error as Error).message}`);
     }
   }
 
@@ -659,7 +675,7 @@ class ChromiumWindow implements PlatformWindow {
   private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
     const run = this.chain.then(async () => (this.destroyed ? undefined : step()));
     this.chain = run.catch((error: Error) => {
-      if (!this.destroyed) this.platform.options.log?.(`window ${this.id}: ${error.message}`);
+      if (!this.destroyed) this.platform.logLine(`window ${this.id}: ${error.message}`);
     });
     return run.catch(() => undefined);
   }
@@ -691,7 +707,7 @@ class ChromiumWindow implements PlatformWindow {
       page.on("pageerror", (error) => this.platform.onPageErrorFrom(this, error));
       page.on("close", () => {
         if (this.destroyed) return;
-        this.platform.options.log?.(`window ${this.id} was closed by the browser`);
+        this.platform.logLine(`window ${this.id} was closed by the browser`);
         this.markGone();
       });
       await this.setBounds({ width: this.size.width, height: this.size.height });
@@ -715,8 +731,22 @@ class ChromiumWindow implements PlatformWindow {
       try {
         origin = new URL(event.request.url).origin;
       } catch {}
-      if (event.frameId === mainFrame && origin !== appOrigin) {
-        this.platform.options.log?.(`refused navigation of an app window to ${event.request.url}`);
+      const view =
+        event.frameId === mainFrame
+          ? undefined
+          : this.platform.webviews.filterNavigation(this, event.frameId, event.request.url);
+      if (view) {
+        // an embedded view: cancelled ones stay on their page
+        void view.then((go) =>
+          cdp
+            .send(go ? "Fetch.continueRequest" : "Fetch.failRequest", {
+              requestId: event.requestId,
+              ...(go ? {} : { errorReason: "Aborted" }),
+            })
+            .catch(() => undefined),
+        );
+      } else if (event.frameId === mainFrame && origin !== appOrigin) {
+        this.platform.logLine(`refused navigation of an app window to ${event.request.url}`);
         void cdp
           .send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" })
           .catch(() => undefined);
@@ -933,7 +963,7 @@ class ChromiumOutsideWindow implements PlatformOutsideWindow {
       target = new URL(url);
       if (target.protocol !== "http:" && target.protocol !== "https:") throw new Error("only http and https");
     } catch (error) {
-      this.platform.options.log?.(`refused outside window ${url}: ${(error as Error).message}`);
+      this.platform.logLine(`refused outside window ${url}: ${(error as Error).message}`);
       return this.finish();
     }
     const opening = partition
@@ -944,11 +974,11 @@ class ChromiumOutsideWindow implements PlatformOutsideWindow {
         if (this.closed) return void page.close();
         this.attach(page);
         await page.goto(target.toString()).catch((error: Error) => {
-          this.platform.options.log?.(`outside window ${target.href}: ${error.message}`);
+          this.platform.logLine(`outside window ${target.href}: ${error.message}`);
         });
       },
       (error: Error) => {
-        this.platform.options.log?.(`outside window did not open: ${error.message}`);
+        this.platform.logLine(`outside window did not open: ${error.message}`);
         this.finish();
       },
     );
@@ -972,6 +1002,10 @@ class ChromiumOutsideWindow implements PlatformOutsideWindow {
       page.on("domcontentloaded", inject);
     }
     if (this.options.denyNewWindows) page.on("popup", (popup) => void popup.close().catch(() => undefined));
+  }
+
+  focus(): void {
+    void this.page?.bringToFront().catch(() => undefined);
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 import type { HostPlatform } from "../../bridge/host-bridge";
+import { WEBVIEW_SANDBOX, webviewPageSide, type WebviewPageSide } from "./webview-page-script";
 
 export interface BridgeScriptConfig {
   appOrigin: string;
@@ -21,12 +22,16 @@ export interface BridgeScriptConfig {
  */
 export function pageBridgeScript(config: BridgeScriptConfig): string {
   // The transpiler may wrap named functions in a naming helper that the page does not have.
-  return `(() => { var __name = (target) => target; (${bridgeMain.toString()})(${JSON.stringify(config)}); })();`;
+  return `(() => { var __name = (target) => target; (${bridgeMain.toString()})(${JSON.stringify(config)}, ${webviewPageSide.toString()}, ${JSON.stringify(WEBVIEW_SANDBOX)}); })();`;
 }
 
 // Runs in the page: plain JavaScript semantics, no imports, no closures over host code.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-function bridgeMain(C: BridgeScriptConfig): void {
+function bridgeMain(
+  C: BridgeScriptConfig,
+  makeWebview: (post: (message: unknown) => void, w: any, sandbox: string) => WebviewPageSide,
+  webviewSandbox: string,
+): void {
   const w = globalThis as any;
   const loc = w.location;
   if (loc.origin !== C.appOrigin || w.top !== w || (loc.pathname !== "/" && loc.pathname !== "/index.html")) return;
@@ -38,11 +43,12 @@ function bridgeMain(C: BridgeScriptConfig): void {
   const post = (message: unknown) => {
     binding(message).catch(() => undefined);
   };
+  const webview = makeWebview(post, w, webviewSandbox);
   const params = new URLSearchParams(loc.search);
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const windowListeners = new Map<string, Set<() => void>>();
   const cookieListeners = new Map<string, Set<(change: unknown) => void>>();
-  const outside = new Map<number, { closed: boolean }>();
+  const outside = new Map<number, { closed: boolean; listeners: Set<() => void> }>();
   let nextOutside = 1;
   let maximized = false;
   let hidden = params.get("h") === "1";
@@ -148,16 +154,32 @@ function bridgeMain(C: BridgeScriptConfig): void {
     openExternal: (url: string) => post({ kind: "external", url: String(url) }),
     openOutsideWindow(url: string, options?: unknown) {
       const id = nextOutside++;
-      const record = { closed: false };
+      const record = { closed: false, listeners: new Set<() => void>() };
       outside.set(id, record);
       post({ kind: "outside-open", id, url: String(url), options: options ?? {} });
-      return {
+      return Object.freeze({
         close() {
           if (record.closed) return;
           record.closed = true;
           post({ kind: "outside-close", id });
+          emit(record.listeners, (l) => l());
+          record.listeners.clear();
         },
-      };
+        focus() {
+          if (!record.closed) post({ kind: "outside-focus", id });
+        },
+        get closed() {
+          return record.closed;
+        },
+        onClosed(listener: () => void) {
+          if (record.closed) {
+            listener();
+            return () => undefined;
+          }
+          record.listeners.add(listener);
+          return () => record.listeners.delete(listener);
+        },
+      });
     },
     onCookieChanged(partition: string, listener: (change: unknown) => void) {
       let set = cookieListeners.get(partition);
@@ -203,8 +225,12 @@ function bridgeMain(C: BridgeScriptConfig): void {
       } else if (kind === "cookie") emit(cookieListeners.get(a), (l) => l(b));
       else if (kind === "outside-closed") {
         const record = outside.get(a);
-        if (record) record.closed = true;
-      }
+        if (record && !record.closed) {
+          record.closed = true;
+          emit(record.listeners, (l) => l());
+          record.listeners.clear();
+        }
+      } else if (kind === "webview") webview.dispatch(a, b);
     },
   });
   Object.defineProperty(w, "hostBridge", { value: Object.freeze(bridge), enumerable: true });

@@ -63,6 +63,8 @@ export interface PlatformWindow {
 export interface PlatformOutsideWindow {
   readonly id: number;
   close(): void;
+  /** Brings it to the front, where the platform can. */
+  focus?(): void;
   onClosed(listener: () => void): void;
 }
 
