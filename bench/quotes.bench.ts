@@ -1,13 +1,16 @@
 // Quote push records through the quotes store: throughput at 1, 50 and 500 symbols with
 // and without one observing reaction per entry, reactions per record, the ratio to a
 // plain JSON-parse-and-assign baseline, and live timers and heap over a sustained feed.
-// BENCH_SUSTAIN_S shortens the sustained run (default 60 s).
+// BENCH_SUSTAIN_S shortens the sustained run (default 60 s). mobx runs its production
+// build, as in the page bundle, unless NODE_ENV says otherwise.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { autorun, configure } from "mobx";
 import { LAYOUTS, encodePushBody, encodeRecord } from "../src/bridge/wire/quote-layouts";
-import { StockStore } from "../src/market/quotes/store";
 import type { QuotePushSocket, QuoteReply, StockStoreDeps } from "../src/market/quotes/types";
+
+process.env.NODE_ENV ??= "production";
+const { autorun, configure } = await import("mobx");
+const { StockStore } = await import("../src/market/quotes/store");
 
 configure({ enforceActions: "observed" });
 setFlagsFromString("--expose-gc");
@@ -119,6 +122,7 @@ function baseline(bodies: string[]): number {
   });
 }
 
+console.log(`mobx build: ${process.env.NODE_ENV}`);
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 
 function throughput() {
