@@ -154,7 +154,7 @@ const DAY = 86_400_000;
 export const ordinalOf = (iso: string) => Math.round(Date.parse(iso + "T00:00:00Z") / DAY);
 export const isoOf = (ordinal: number) => new Date(ordinal * DAY).toISOString().slice(0, 10);
 
-const FIRST_DAY = ordinalOf("2019-01-02");
+const FIRST_DAY = ordinalOf("2020-01-02");
 const LAST_DAY = ordinalOf("2028-12-29");
 
 /** Trading days of one holiday table, and local midnights per zone. */

@@ -166,6 +166,16 @@ describe("series agree with the quote", () => {
   });
 });
 
+describe("delayed Hong Kong quotes", () => {
+  it("show the state of fifteen minutes ago", () => {
+    const m = market(1, "2026-12-28T03:15:00Z");
+    const sec = m.sec("09861");
+    const delayed = m.model.quote(sec, { delayHk: true }).quote;
+    m.at("2026-12-28T03:00:00Z");
+    expect(delayed).toMatchObject({ ...m.model.quote(sec).quote, delayed: 1 });
+  });
+});
+
 describe("determinism", () => {
   it("gives the same market for the same seed and clock, another for another seed", () => {
     const a = market(7);

@@ -28,6 +28,11 @@ const FIVE_DAY_SAMPLES: Record<string, number> = { CN: 26, HK: 35, US: 40 };
 const MINUTE_PERIODS: Record<string, number> = { "1m": 1, "5m": 5, "15m": 15, "30m": 30, "60m": 60, "120m": 120 };
 const DAY_PERIODS = new Set(["day", "week", "month", "quarter", "year"]);
 const MAX_KLINE_ROWS = 5000;
+/**
+ * Completed trading days, shared by every simulator of the process: a day's row depends
+ * only on the seed, the security's fixture and the calendar, and is costly to derive.
+ */
+const FULL_DAYS = new Map<string, DayRow>();
 const PERIOD_DAYS: Record<string, number> = { week: 5, month: 23, quarter: 64, year: 252 };
 
 const pct = (v: number, base: number) => (base ? fix(((v - base) / base) * 100, 2) : null);
@@ -57,8 +62,6 @@ interface DayRow {
 
 /** Quotes, books, ticks and series built on the seeded market, at the market clock's time. */
 export class MarketModel {
-  private readonly fullDays = new Map<string, DayRow>();
-
   constructor(
     readonly core: MarketCore,
     readonly now: () => number,
@@ -433,8 +436,8 @@ export class MarketModel {
   }
 
   private dayRow(sec: Security, index: number, t: number): DayRow | undefined {
-    const key = `${sec.symbol}|${index}`;
-    const done = this.fullDays.get(key);
+    const key = `${this.core.signature(sec)}|${index}`;
+    const done = FULL_DAYS.get(key);
     if (done) return done;
     const day = this.core.sessionDay(sec, index, "regular");
     const trade = this.core.tradeAt(day, t);
@@ -458,7 +461,7 @@ export class MarketModel {
       row.amountPost = after ? fix(after.cumAmt, 2) : 0;
       complete &&= t >= this.core.sessionEnd(sec, index, "after");
     }
-    if (complete) this.fullDays.set(key, row);
+    if (complete) FULL_DAYS.set(key, row);
     return row;
   }
 

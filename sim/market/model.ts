@@ -158,7 +158,7 @@ export class MarketCore {
   readonly securities = new Map<string, Security>();
   readonly calendars: Record<Region, TradingCalendar>;
   private readonly logDev = new Map<string, number[]>();
-  private readonly days = new Lru<SessionDay>(600);
+  private readonly days = new Lru<SessionDay>(250);
 
   constructor(
     readonly seed: number,
@@ -203,6 +203,19 @@ export class MarketCore {
 
   security(symbol: string): Security | undefined {
     return this.securities.get(symbol);
+  }
+
+  private readonly signatures = new Map<string, string>();
+
+  /** What a security's history depends on: seed, fixture and holidays. */
+  signature(sec: Security): string {
+    let sig = this.signatures.get(sec.symbol);
+    if (!sig) {
+      const { def: _def, calendar, ...fixture } = sec;
+      sig = `${this.seed}|${sec.symbol}|${strHash(JSON.stringify(fixture))}|${strHash(calendar.days.join(","))}`;
+      this.signatures.set(sec.symbol, sig);
+    }
+    return sig;
   }
 
   round(sec: Security, price: number): number {
@@ -369,12 +382,13 @@ export class MarketCore {
     const total = sec.daily_volume * volShare * Math.exp(0.35 * gauss(this.seed, sec.key, ord, code, 99_999));
     const lots = new Float64Array(n);
     const counts = new Uint8Array(n);
+    const maxTicks = sec.index ? 12 : 7;
     const pointTick = new Int32Array(n + 1);
     for (let k = 0; k < n; k++) {
       const x = n > 1 ? k / (n - 1) : 0;
       const shape = 1 + 1.2 * (2 * x - 1) ** 2;
       lots[k] = Math.max(1, Math.round(((total / n) * shape * (0.5 + rand.next())) / lot / 1.4));
-      let count = atOpen[k] ? 1 : 1 + Math.floor(rand.next() * 5);
+      let count = atOpen[k] ? 1 : 1 + Math.floor(rand.next() * maxTicks);
       if (kind === "after" && rand.next() < 0.5) count = 0;
       counts[k] = Math.min(count, lots[k]);
       pointTick[k + 1] = pointTick[k] + counts[k];

@@ -318,6 +318,20 @@ describe("control API", () => {
     });
   });
 
+  it("leaves a request hanging on request, until the simulator lets go of it", async () => {
+    await sim.control.failNext({ path: "/v5/stock/realtime/quotec.json", hang: true });
+    let settled = false;
+    const pending = client.get(`${MD}/v5/stock/realtime/quotec.json`, { symbol: "NVLT" }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    await sim.control.reset();
+    await pending;
+    expect(settled).toBe(true);
+  });
+
   it("records requests with host, query, body, headers and cookies", async () => {
     await client.signIn();
     const seen = await sim.control.requests({ path: "/uc/session", method: "POST" });
