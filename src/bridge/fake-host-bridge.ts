@@ -9,6 +9,9 @@ import type {
   OutsideWindowOptions,
   SettingsAccess,
 } from "./host-bridge";
+import { FakeWebviewFacility } from "./fake-webview";
+
+export { FakeWebview, FakeWebviewFacility } from "./fake-webview";
 
 type Listener = (...args: unknown[]) => void;
 
@@ -58,6 +61,16 @@ export class FakeSettingsFile {
   }
 }
 
+export interface FakeOutsideRecord {
+  url: string;
+  options?: OutsideWindowOptions;
+  closed: boolean;
+  /** How often the page brought it to the front. */
+  focused: number;
+  /** The user closes the window. */
+  closeByUser(): void;
+}
+
 export interface SentMessage {
   channel: string;
   args: unknown[];
@@ -69,7 +82,8 @@ export interface SentMessage {
  */
 export class FakeHostBridge implements HostBridge {
   readonly sent: SentMessage[] = [];
-  readonly opened: { url: string; options?: OutsideWindowOptions; closed: boolean }[] = [];
+  readonly opened: FakeOutsideRecord[] = [];
+  readonly webview = new FakeWebviewFacility();
   readonly external: string[] = [];
   readonly windowCalls: { method: string; args: unknown[] }[] = [];
   private listeners = new Map<string, Set<Listener>>();
@@ -150,9 +164,36 @@ export class FakeHostBridge implements HostBridge {
   }
 
   openOutsideWindow(url: string, options?: OutsideWindowOptions): OutsideWindowHandle {
-    const record = { url, options, closed: false };
+    const listeners = new Set<() => void>();
+    const record: FakeOutsideRecord = {
+      url,
+      options,
+      closed: false,
+      focused: 0,
+      closeByUser: () => finish(),
+    };
+    const finish = () => {
+      if (record.closed) return;
+      record.closed = true;
+      for (const listener of [...listeners]) listener();
+      listeners.clear();
+    };
     this.opened.push(record);
-    return { close: () => (record.closed = true) };
+    return {
+      close: finish,
+      focus: () => void record.focused++,
+      get closed() {
+        return record.closed;
+      },
+      onClosed: (listener) => {
+        if (record.closed) {
+          listener();
+          return () => undefined;
+        }
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
   }
 
   onCookieChanged(partition: string, listener: (change: CookieChange) => void): () => void {

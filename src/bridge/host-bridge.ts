@@ -18,6 +18,48 @@ export interface OutsideWindowOptions {
 
 export interface OutsideWindowHandle {
   close(): void;
+  /** Brings the window to the front. */
+  focus(): void;
+  /** True once the window is gone (closed by the user, by `close`, or refused by the host). */
+  readonly closed: boolean;
+  /** Runs once when the window is gone; at once when it already is. Returns the unsubscriber. */
+  onClosed(listener: () => void): () => void;
+}
+
+/** What an embedded web view reports; navigation events carry the address reached. */
+export interface WebviewEvents {
+  /** A new document of the view's page was committed. */
+  "did-navigate": { url: string };
+  /** The page changed its address without a new document (history, fragment). */
+  "did-navigate-in-page": { url: string };
+  "page-title-updated": { title: string };
+  /** The document's content can be reached. */
+  "dom-ready": { url: string };
+  /** A navigation of the view's own page is about to start; `preventDefault` (called at once) cancels it. */
+  "will-navigate": { url: string; preventDefault(): void };
+  /** The page asked for a new window. The view never opens one itself. */
+  "new-window": { url: string };
+}
+
+export type WebviewEventName = keyof WebviewEvents;
+
+/** An outside site embedded in the window's content; it gets no host access. */
+export interface WebviewHandle {
+  /** http/https only; the view starts empty. */
+  loadURL(url: string): void;
+  /** The address the view reached last ("" before its first navigation). */
+  getURL(): string;
+  /** Adds a style sheet to the current document; resolves with its key once it is in. */
+  insertCSS(css: string): Promise<string>;
+  removeInsertedCSS(key: string): Promise<void>;
+  on<E extends WebviewEventName>(event: E, listener: (event: WebviewEvents[E]) => void): () => void;
+  /** Removes the view from the page. */
+  destroy(): void;
+}
+
+export interface WebviewFacility {
+  /** A view filling `container`, a DOM element of this window's page. */
+  create(container: object): WebviewHandle;
 }
 
 export interface CookieChange {
@@ -77,4 +119,6 @@ export interface HostBridge {
   openOutsideWindow(url: string, options?: OutsideWindowOptions): OutsideWindowHandle;
   /** Cookie changes of a partition ("" is the default jar). */
   onCookieChanged(partition: string, listener: (change: CookieChange) => void): () => void;
+  /** Embedded views of outside sites. */
+  readonly webview: WebviewFacility;
 }

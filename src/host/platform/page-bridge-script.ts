@@ -196,6 +196,7 @@ function bridgeMain(
         }
       };
     },
+    webview: webview.facility,
   };
 
   const emit = <T>(set: Set<T> | undefined, call: (listener: T) => void) => {
