@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { applyClock, type ClockSetting } from "../clock";
 import type { SimContext } from "../context";
@@ -48,13 +49,17 @@ function ops({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, Op> 
  */
 export function startControlApi(deps: ControlDeps, secret: string, port = 0): Promise<Server> {
   const table = ops(deps);
+  const expected = Buffer.from(`Bearer ${secret}`);
+  const authorised = (header: string | undefined) => {
+    const given = Buffer.from(header ?? "");
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
   const server = createServer(async (req, res) => {
     const reply = (status: number, body?: unknown) => {
       const text = body === undefined ? "" : JSON.stringify(body);
       res.writeHead(status, { "Content-Type": "application/json" }).end(text);
     };
-    if (req.headers.origin || req.headers.authorization !== `Bearer ${secret}`)
-      return reply(403, { error: "forbidden" });
+    if (req.headers.origin || !authorised(req.headers.authorization)) return reply(403, { error: "forbidden" });
     const op = (req.url ?? "").replace(/^\//, "");
     const handler = req.method === "POST" ? table[op] : undefined;
     if (!handler) return reply(404, { error: "unknown operation" });

@@ -172,7 +172,13 @@ export class Dispatcher {
       fail(400, "400001", "请求内容无法解析");
       return;
     }
-    const path = decodeURI(url.pathname);
+    let path: string;
+    try {
+      path = decodeURI(url.pathname);
+    } catch {
+      fail(400, "400001", "请求地址无法解析");
+      return;
+    }
     const host = (headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
     this.recorded.push({ time: Date.now(), host, service, method, path, query, body, headers, cookies });
     if (this.recorded.length > MAX_RECORDED) this.recorded.splice(0, this.recorded.length - MAX_RECORDED);
@@ -195,7 +201,13 @@ export class Dispatcher {
     }
 
     const router = this.routers.get(service);
-    const found = router?.match(method, path);
+    let found: ReturnType<Router["match"]>;
+    try {
+      found = router?.match(method, path);
+    } catch {
+      fail(400, "400001", "请求地址无法解析");
+      return;
+    }
     if (!found) {
       fail(404, "404", "接口不存在");
       return;
