@@ -72,6 +72,10 @@ test("start windows render their routes, and preferences switched in the setting
       footer: box(".layout-footer"),
       bottom: innerHeight,
       drag: [region(".layout-header"), region(".layout-sider"), region(".layout-header input")],
+      // the user centre and the navigation links stay clickable
+      noDrag: [...document.querySelectorAll(".layout-header .layout-no-drag, .layout-sider a")].map((e) =>
+        getComputedStyle(e).getPropertyValue("-webkit-app-region"),
+      ),
     };
   });
   expect(geometry.header.height).toBe(36);
@@ -80,6 +84,8 @@ test("start windows render their routes, and preferences switched in the setting
   expect(geometry.content).toMatchObject({ left: 62, top: 38, height: geometry.bottom - 38 - 34 });
   expect(geometry.footer).toMatchObject({ left: 62, height: 32, top: geometry.bottom - 32 });
   expect(geometry.drag).toEqual(["drag", "drag", "no-drag"]);
+  expect(geometry.noDrag.length).toBeGreaterThan(0);
+  expect(new Set(geometry.noDrag)).toEqual(new Set(["no-drag"]));
 
   // the settings window switches the theme: every window repaints, nothing reloads
   await switchInSettings(setting, "theme", "light");
