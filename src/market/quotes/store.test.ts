@@ -154,15 +154,22 @@ describe("pushes", () => {
     expect(entry.quote.diff).toBeUndefined();
   });
 
-  it("drops a repeated trade_unique_id before any write, always applies an empty one", async () => {
-    const { socket, entry } = await withAapl();
-    socket.push(quoteBody({ symbol: "AAPL", current: "11", volume: "5", trade_unique_id: "t1" }));
-    socket.push(quoteBody({ symbol: "AAPL", current: "12", volume: "6", trade_unique_id: "t1" }));
-    expect(entry.quote).toMatchObject({ current: 11, volume: 5 });
-    socket.push(quoteBody({ symbol: "AAPL", current: "12", trade_unique_id: "" }));
-    socket.push(quoteBody({ symbol: "AAPL", current: "13", trade_unique_id: "" }));
-    expect(entry.quote.current).toBe(13);
-  });
+  it.each([
+    ["QUOTE", "current", "volume"],
+    ["QUOTE_EXT", "current_ext", "volume_ext"],
+  ] as const)(
+    "drops a repeated %s trade_unique_id before any write, always applies an empty one",
+    async (layout, price, volume) => {
+      const { socket, entry } = await withAapl();
+      const push = (values: Record<string, string>) => socket.pushRecord(layout, { symbol: "AAPL", ...values });
+      push({ [price]: "11", [volume]: "5", trade_unique_id: "t1" });
+      push({ [price]: "12", [volume]: "6", trade_unique_id: "t1" });
+      expect([entry.quote[price], entry.quote[volume]]).toEqual(layout === "QUOTE" ? [11, 5] : [11, "5"]);
+      push({ [price]: "12", trade_unique_id: "" });
+      push({ [price]: "13", trade_unique_id: "" });
+      expect(entry.quote[price]).toBe(13);
+    },
+  );
 
   it("writes a pushed value again after a reply changed the field in between", async () => {
     const { store, socket, entry, api } = await withAapl({ current: 10, timestamp: 1000 });
