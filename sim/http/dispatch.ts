@@ -17,17 +17,10 @@ import {
 } from "./kit";
 
 /** One request as the control API reports it. */
-export interface RecordedRequest {
-  time: number;
-  host: string;
-  service: ServiceName;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, string> | string | undefined;
-  headers: Record<string, string>;
-  cookies: Record<string, string>;
-}
+export type RecordedRequest = Pick<
+  SimRequest,
+  "host" | "service" | "method" | "path" | "query" | "body" | "headers" | "cookies"
+> & { time: number };
 
 export interface FailRule {
   path: string;

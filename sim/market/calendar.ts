@@ -148,6 +148,21 @@ export const PROFILES: Record<string, Profile> = {
 };
 
 export const MINUTE = 60_000;
+
+/** Index of the last element of an ascending list that is <= value, or -1. */
+export function lastAtOrBefore(list: ArrayLike<number>, value: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] <= value) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
 const DAY = 86_400_000;
 
 /** Days since 1970-01-01 of a calendar date. */
@@ -183,17 +198,7 @@ export class TradingCalendar {
 
   /** Index of the last trading day on or before the ordinal (-1 before the first). */
   indexOnOrBefore(ordinal: number): number {
-    let lo = 0;
-    let hi = this.days.length - 1;
-    let found = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.days[mid] <= ordinal) {
-        found = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return found;
+    return lastAtOrBefore(this.days, ordinal);
   }
 
   midnight(ordinal: number, zone: string): number {

@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import type { TradeFixture } from "../state";
-import { MINUTE, localParts } from "./calendar";
+import { lastAtOrBefore, localParts, MINUTE } from "./calendar";
 import { fix, MarketCore, type Security, type SessionDay, type SessionKind, type TradeState } from "./model";
 import { unit } from "./rng";
 
@@ -333,17 +333,7 @@ export class MarketModel {
   }
 
   private lastTickIndex(day: SessionDay, t: number): number {
-    let lo = 0;
-    let hi = day.tickTime.length - 1;
-    let found = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (day.tickTime[mid] <= t) {
-        found = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return found;
+    return lastAtOrBefore(day.tickTime, t);
   }
 
   /** Points of a session day that have begun by t. */

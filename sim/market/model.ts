@@ -1,7 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FIXTURE_DIR } from "../state";
-import { MINUTE, PROFILES, STATUS_TEXT, TradingCalendar, localParts, type Profile, type Region } from "./calendar";
+import {
+  lastAtOrBefore,
+  localParts,
+  MINUTE,
+  PROFILES,
+  STATUS_TEXT,
+  TradingCalendar,
+  type Profile,
+  type Region,
+} from "./calendar";
 import { gauss, sequence, strHash } from "./rng";
 
 export interface CorporateAction {
@@ -108,21 +117,6 @@ export const fix = (v: number, digits: number) => {
   const p = POW10[digits] ?? 10 ** digits;
   return (v < 0 ? -Math.round(-v * p) : Math.round(v * p)) / p;
 };
-
-function upperBound(arr: ArrayLike<number>, t: number): number {
-  // Index of the last element <= t, or -1.
-  let lo = 0;
-  let hi = arr.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (arr[mid] <= t) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
-}
 
 class Lru<V> {
   private map = new Map<string, V>();
@@ -463,7 +457,7 @@ export class MarketCore {
 
   /** The last trade of a session day at or before t, with the running totals. */
   tradeAt(day: SessionDay, t: number): TradeState | undefined {
-    const i = upperBound(day.tickTime, t);
+    const i = lastAtOrBefore(day.tickTime, t);
     if (i < 0) return undefined;
     return this.tradeOf(day, i);
   }
