@@ -101,3 +101,23 @@ test("a version below the remote minimum signs out when the update is declined",
   await waitFor("the relaunch", () => (app!.starts() >= 2 ? true : undefined));
   await signInPage(app);
 });
+
+test("with the main window hidden a notice becomes a system notification", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  await page.evaluate(() =>
+    (window as unknown as { hostBridge: { currentWindow: { hide(): void } } }).hostBridge.currentWindow.hide(),
+  );
+  await page.waitForFunction(() => document.hidden);
+  await waitFor("the inbox subscription", async () => {
+    const { delivered } = await app!.sim.pushInbox(DEMO.xid, {
+      data: { type: "notifyStockPrice", msg: { title: "到价提醒", message: "AAPL 已到 200" } },
+    });
+    return delivered > 0 ? true : undefined;
+  });
+  const notice = await waitFor("the notification", () =>
+    app!.hostLog().find((m) => m.dir === "in" && m.channel === "notifier"),
+  );
+  expect(notice.args[0]).toEqual({ title: "到价提醒", body: "AAPL 已到 200" });
+  expect(await dialog(page, "到价提醒").count()).toBe(0);
+});
