@@ -77,12 +77,10 @@ try {
   const settings = await login.evaluate(
     ({ reads, writes }) => {
       const s = (window as unknown as BridgeWindow).hostBridge.settings;
-      const r: number[] = [];
-      for (let i = 0; i < reads; i++) {
-        const t = performance.now();
-        s.get("deviceId");
-        r.push(performance.now() - t);
-      }
+      // One read is below the page clock's resolution: time them together.
+      const t0 = performance.now();
+      for (let i = 0; i < reads; i++) s.get("deviceId");
+      const r = [(performance.now() - t0) / reads];
       const w: number[] = [];
       for (let i = 0; i < writes; i++) {
         const t = performance.now();
@@ -93,7 +91,7 @@ try {
     },
     { reads: 1000, writes: 200 },
   );
-  console.log(`synchronous settings read: median ${fmt(median(settings.r))} (1000 reads)`);
+  console.log(`synchronous settings read: mean ${fmt(settings.r[0]!)} (1000 reads from the page's mirror)`);
   console.log(
     `synchronous settings write (stored on disk before it returns): median ${fmt(median(settings.w))} (200 writes)`,
   );

@@ -5,6 +5,7 @@ import { createErrorReporter, type ErrorReporter } from "./error-reporting";
 import { buildAppMenu } from "./menu";
 import type { Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
 import { SettingsFile } from "./settings-file";
+import { SettingsHub } from "./settings-hub";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
 import { feedAddress } from "./updater/feed";
 import { wireUpdater, type UpdaterState } from "./updater/wire-updater";
@@ -54,7 +55,7 @@ export function cookieDomain(address: string): string {
 
 export class Host {
   readonly registry: WindowManager;
-  readonly settings: SettingsFile;
+  readonly settings: SettingsHub;
   readonly deviceId: string;
   readonly reporter: ErrorReporter;
   readonly messageLog: HostLogEntry[] = [];
@@ -87,7 +88,9 @@ export class Host {
       isStoreBuild: false,
     });
     // 3. the settings file, keyed by the device
-    this.settings = new SettingsFile(SettingsFile.defaultPath(platform.paths.data), this.deviceId, this.log);
+    this.settings = new SettingsHub(
+      new SettingsFile(SettingsFile.defaultPath(platform.paths.data), this.deviceId, this.log),
+    );
     this.settings.set("deviceId", this.deviceId);
     platform.setSettingsBackend(this.settings);
     // 4. error reporting
@@ -114,6 +117,10 @@ export class Host {
       (window, channel, ...args) => this.sendTo(window, channel, ...args),
       this.log,
     );
+    // Each window's messages are ordered, so a page's mirror has a change before any notice sent after it.
+    this.settings.onPatch = (patch) => {
+      for (const { window } of this.registry.windows()) window.notifyPage("settings", patch);
+    };
     // 5. the menu, in the stored language
     const language = this.settings.get<string>("language") ?? "zh-CN";
     platform.setApplicationMenu(

@@ -187,6 +187,35 @@ describe("host windows in Chromium", () => {
     expect(app.current().host.settings.get("users.e2e.config.n")).toBe(2);
   });
 
+  it("loses no update when several windows write, and every window ends with the host's document", async () => {
+    const pages = [
+      await app.window("/login"),
+      await app.window("/setting"),
+      await app.window("/info/stock/statistics"),
+    ];
+    await Promise.all(
+      pages.map((page, i) =>
+        page.evaluate((n) => {
+          const s = (window as unknown as BridgeWindow).hostBridge.settings;
+          for (let k = 0; k < 20; k++) {
+            s.set(`users.race.w${n}.k${k}`, k);
+            s.set("users.race.last", n);
+          }
+        }, i),
+      ),
+    );
+    const host = app.current().host.settings.get("users.race");
+    expect(Object.keys(host as object).sort()).toEqual(["last", "w0", "w1", "w2"]);
+    const views = await eventually(
+      () =>
+        Promise.all(
+          pages.map((p) => p.evaluate(() => (window as unknown as BridgeWindow).hostBridge.settings.get("users.race"))),
+        ),
+      (all) => all.every((v) => JSON.stringify(v) === JSON.stringify(host)),
+    );
+    expect(views).toEqual([host, host, host]);
+  });
+
   it("ignores unknown channels and messages from pages that are not app windows", async () => {
     const login = await app.window("/login");
     const before = app.hostLog().length;

@@ -94,15 +94,76 @@ function bridgeMain(
     true,
   );
 
-  function settingsCall(op: string, path?: string, value?: unknown): unknown {
+  // A mirror of the settings document, kept in the host's order: reads are local, writes go to
+  // the host synchronously and come back with every change this page has not applied yet.
+  let mirror: Record<string, unknown> | undefined;
+  let seq = 0;
+  const FORBIDDEN = ["__proto__", "prototype", "constructor"];
+  const keysOf = (path: string) => {
+    const keys = String(path).split(".");
+    if (!path || keys.some((k) => k === "" || FORBIDDEN.includes(k))) throw new Error(`invalid settings path: ${path}`);
+    return keys;
+  };
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === "object" && !Array.isArray(v);
+  const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+  const applyPatch = (doc: Record<string, unknown>, patch: { op: string; path: string; value?: unknown }) => {
+    const keys = patch.path.split(".");
+    const last = keys.pop()!;
+    let node = doc;
+    for (const key of keys) {
+      if (!isObject(node[key])) {
+        if (patch.op === "delete") return;
+        node[key] = {};
+      }
+      node = node[key] as Record<string, unknown>;
+    }
+    if (patch.op === "delete") delete node[last];
+    else node[last] = patch.value;
+  };
+  const absorb = (reply: { seq: number; snapshot?: Record<string, unknown>; patches?: any[] }) => {
+    if (reply.snapshot) {
+      mirror = reply.snapshot;
+      seq = reply.seq;
+    }
+    for (const patch of reply.patches ?? []) {
+      if (patch.seq !== seq + 1 || !mirror) continue;
+      applyPatch(mirror, patch);
+      seq = patch.seq;
+    }
+  };
+  function settingsCall(request: { op: string; path?: string; value?: unknown }): void {
     const xhr = new w.XMLHttpRequest();
     xhr.open("POST", C.settingsPath, false);
     xhr.setRequestHeader("Content-Type", "application/json");
     xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
-    xhr.send(JSON.stringify({ op, path, value }));
-    if (xhr.status !== 200) throw new Error(`settings ${op} ${path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
-    return JSON.parse(xhr.responseText).value;
+    xhr.send(JSON.stringify({ ...request, since: mirror ? seq : -1 }));
+    if (xhr.status !== 200) {
+      throw new Error(`settings ${request.op} ${request.path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
+    }
+    absorb(JSON.parse(xhr.responseText));
   }
+  const settingsDocument = () => {
+    if (!mirror) settingsCall({ op: "sync" });
+    return mirror!;
+  };
+  const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  const settingsGet = (path?: string) => {
+    let node: unknown = settingsDocument();
+    if (path === undefined || path === "") return copy(node);
+    for (const key of keysOf(path)) {
+      if (node === null || typeof node !== "object" || !own(node, key)) return undefined;
+      node = (node as Record<string, unknown>)[key];
+    }
+    return copy(node);
+  };
+  const onPatch = (patch: { seq: number; op: string; path: string; value?: unknown }) => {
+    if (!mirror || patch.seq <= seq) return;
+    if (patch.seq === seq + 1) {
+      applyPatch(mirror, patch);
+      seq = patch.seq;
+    } else settingsCall({ op: "sync" });
+  };
 
   const windowCall =
     (method: string) =>
@@ -122,9 +183,15 @@ function bridgeMain(
     platform: C.platform,
     isStoreBuild: C.isStoreBuild,
     settings: Object.freeze({
-      get: (path?: string) => settingsCall("get", path),
-      set: (path: string, value: unknown) => void settingsCall("set", path, value),
-      delete: (path: string) => void settingsCall("delete", path),
+      get: settingsGet,
+      set: (path: string, value: unknown) => {
+        keysOf(path);
+        settingsCall({ op: "set", path, value: copy(value) });
+      },
+      delete: (path: string) => {
+        keysOf(path);
+        settingsCall({ op: "delete", path });
+      },
     }),
     currentWindow: Object.freeze({
       setProgressBar: windowCall("setProgressBar"),
@@ -214,6 +281,7 @@ function bridgeMain(
   Object.defineProperty(w, C.dispatch, {
     value: (kind: string, a: any, b: any) => {
       if (kind === "message") emit(listeners.get(a), (l) => l(...(b as unknown[])));
+      else if (kind === "settings") onPatch(a);
       else if (kind === "visibility") {
         if (hidden !== a) {
           hidden = a;

@@ -4,10 +4,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 
+/** What the settings endpoint serves: one request, an optional write and the changes since `since`. */
 export interface SettingsBackend {
-  get(path?: string): unknown;
-  set(path: string, value: unknown): void;
-  delete(path: string): void;
+  sync(request: { op?: string; path?: string; value?: unknown; since?: number }): unknown;
 }
 
 const MIME: Record<string, string> = {
@@ -133,17 +132,8 @@ export class PageServer {
       const settings = this.settings;
       if (!settings) return this.reply(res, 503, "settings file not open");
       try {
-        const { op, path, value } = JSON.parse(Buffer.concat(chunks).toString("utf8")) as {
-          op: string;
-          path?: string;
-          value?: unknown;
-        };
-        let result: unknown;
-        if (op === "get") result = settings.get(path);
-        else if (op === "set" && typeof path === "string") settings.set(path, value);
-        else if (op === "delete" && typeof path === "string") settings.delete(path);
-        else throw new Error(`unknown settings operation ${String(op)}`);
-        const body = JSON.stringify(result === undefined ? {} : { value: result });
+        const request = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Parameters<SettingsBackend["sync"]>[0];
+        const body = JSON.stringify(settings.sync(request));
         res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
         res.end(body);
       } catch (error) {
