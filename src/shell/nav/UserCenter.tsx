@@ -118,7 +118,7 @@ export const UserCenter = observer(function UserCenter({ user, bridge }: UserCen
         visible={!store.settingTipHidden}
         trigger={[]}
         placement="bottomRight"
-        showArrow
+        showArrow={false}
         overlay={tip}
       >
         <img
