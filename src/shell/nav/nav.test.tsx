@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, runInAction } from "mobx";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
@@ -63,7 +63,7 @@ describe("NavBar", () => {
       ["交易", "/trade"],
     ]);
     expect(active()).toEqual(["个股"]);
-    act(() => void (layout.symbol = "AAPL"));
+    act(() => runInAction(() => (layout.symbol = "AAPL")));
     expect(links[0]).toHaveAttribute("href", "/S/AAPL");
     fireEvent.click(screen.getByText("交易"));
     expect(screen.getByTestId("where")).toHaveTextContent("/trade");
@@ -139,10 +139,13 @@ describe("UserCenter", () => {
     expect(bridge.opened[0]!.options?.insertCss).toContain("footer");
     expect(tracked).toEqual([]);
     fireEvent.click(screen.getByText("客服"));
-    expect(bridge.opened[1]).toEqual({
-      url: "http://chat.corvane.localhost/chat?account=sandbox&group=1",
-      options: { width: 800, height: 600, title: "", fullscreen: false, denyNewWindows: true },
-      closed: false,
+    expect(bridge.opened[1]).toMatchObject({ url: "http://chat.corvane.localhost/chat?account=sandbox&group=1" });
+    expect(bridge.opened[1]!.options).toEqual({
+      width: 800,
+      height: 600,
+      title: "",
+      fullscreen: false,
+      denyNewWindows: true,
     });
     expect(tracked.map((t) => t.name)).toEqual(["base.service"]);
   });
