@@ -15,6 +15,10 @@ export interface ControlDeps {
 
 type Op = (payload: Record<string, unknown>) => unknown;
 
+/** Accepts a host name or a whole address such as the deployment settings hold. */
+const hostOnly = (host: unknown) =>
+  typeof host === "string" && host.includes("://") ? new URL(host).hostname : (host as string | undefined);
+
 function ops({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, Op> {
   const clockState = () => ({ now: ctx.clock.now(), speed: ctx.clock.speed });
   return {
@@ -29,12 +33,13 @@ function ops({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, Op> 
     dropSockets: () => ({ dropped: push.dropAll() }),
     failNext: (p) => {
       if (typeof p.path !== "string" || !p.path.startsWith("/")) throw new Error("failNext needs a path");
-      dispatcher.failRules.push({ ...(p as unknown as FailRule) });
+      dispatcher.failRules.push({ ...(p as unknown as FailRule), host: hostOnly(p.host) });
     },
     expireSessions: (p) => ctx.accounts.expireSessions(p as { brokerage?: boolean; community?: boolean }),
     publishUpdate: (p) => ctx.update.publish(String(p.version), typeof p.notes === "string" ? p.notes : undefined),
     pushInbox: (p) => ({ delivered: push.pushInbox(String(p.xid), p.message) }),
-    requests: (p) => dispatcher.recorded.filter((r) => matchesFilter(r, p as RequestFilter)),
+    requests: (p) =>
+      dispatcher.recorded.filter((r) => matchesFilter(r, { ...(p as RequestFilter), host: hostOnly(p.host) })),
     setCaptcha: (p) => void (ctx.accounts.captchaEnabled = Boolean(p.enabled)),
     setRemoteConfig: (p) => void ctx.remoteConfig.set(String(p.key), p.content),
     usageRecords: () => ctx.usageRecords,
