@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import type { SimulatorControl } from "../../sim/control-client";
 import type { HostLogEntry } from "../../src/host/host";
 import { startHost, type StartedHost, type StartHostOptions } from "../../src/host/start";
 
@@ -36,7 +37,7 @@ export interface LaunchOptions {
 export interface SimulatorHandle {
   port: number;
   close(): Promise<void>;
-  control: unknown;
+  control: SimulatorControl;
 }
 
 export interface App {
@@ -44,8 +45,8 @@ export interface App {
   /** The page of a route's window, waiting (up to 15 s) for it to open and load. */
   window(route: string): Promise<Page>;
   hostLog(): HostLogEntry[];
-  /** The simulator's control interface, when the checkout has a simulator. */
-  sim: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The simulator's control interface (using it throws when launched without the simulator). */
+  sim: SimulatorControl;
   /** The running host (replaced after "app_relaunch"). */
   current(): StartedHost;
   /** Exit codes the host asked for, in order. */
@@ -153,7 +154,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   return {
     folder,
-    sim: sim?.control,
+    sim:
+      sim?.control ??
+      (new Proxy({} as SimulatorControl, {
+        get: (_t, key) => {
+          if (key === "then") return undefined;
+          throw new Error(`app.sim.${String(key)}: this launch has no simulator`);
+        },
+      }) as SimulatorControl),
     exits,
     starts: () => starts,
     current: () => current,

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { HostBridge } from "../../src/bridge/host-bridge";
+import { launchApp, type App } from "./harness";
+
+type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+
+async function eventually<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (ok(value) || Date.now() - started > timeoutMs) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const send = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
+    [channel, args] as const,
+  );
+
+describe("host against the service simulator", () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(() => app?.close());
+
+  it("runs with the simulator's control interface", () => {
+    expect(app.sim).toBeDefined();
+  });
+
+  it("sends the cookies written by cookies-update with the requests of an app window", async () => {
+    const login = await app.window("/login");
+    await send(login, "cookies-update", [{ name: "xid", value: "4242" }], "http://corvane.localhost");
+    await send(login, "cookies-update", [{ name: "bm_a_token", value: "tok-1" }]);
+    const probe = async (host: string) => {
+      const path = `/v5/stock/probe-${Math.random().toString(36).slice(2)}`;
+      await login.evaluate(
+        (url) => fetch(url, { credentials: "include", mode: "no-cors" }).then(() => undefined),
+        `http://${host}${path}`,
+      );
+      const [request] = await app.sim.requests({ host, path });
+      return request?.cookies as Record<string, string> | undefined;
+    };
+    expect(
+      await eventually(
+        () => probe("api.corvane.localhost"),
+        (c) => c?.xid === "4242",
+      ),
+    ).toMatchObject({ xid: "4242" });
+    const market = await probe("stock.bb.corvane.localhost");
+    expect(market).toMatchObject({ xid: "4242", bm_a_token: "tok-1" });
+    expect(await probe("api.corvane.localhost")).not.toHaveProperty("bm_a_token");
+  });
+
+  it("finds, downloads and verifies a published update", async () => {
+    await app.sim.publishUpdate("1.3.0");
+    const login = await app.window("/login");
+    await login.evaluate(() => {
+      const w = window as unknown as BridgeWindow;
+      w.got = [];
+      for (const c of ["updateAvailable", "isUpdateNow", "updateError"] as const) {
+        w.hostBridge.on(c, (...args: unknown[]) => w.got.push([c, ...args]));
+      }
+    });
+    await send(login, "check-for-update");
+    const got = () => login.evaluate(() => (window as unknown as BridgeWindow).got);
+    expect((await eventually(got, (g) => g.length > 0))[0]).toEqual([
+      "updateAvailable",
+      expect.objectContaining({ version: "1.3.0" }),
+    ]);
+    await send(login, "download-update");
+    expect((await eventually(got, (g) => g.length > 1))[1]).toEqual(["isUpdateNow"]);
+  });
+});
