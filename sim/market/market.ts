@@ -718,16 +718,23 @@ export class MarketModel {
 
   search(code: string, types: Set<number> | undefined, size: number) {
     const needle = code.trim().toLowerCase();
-    const out = [];
-    for (const sec of this.securities.values()) {
-      if (types && !types.has(sec.type)) continue;
-      const hit =
-        sec.symbol.toLowerCase().includes(needle) ||
-        sec.code.toLowerCase().includes(needle) ||
-        sec.name.toLowerCase().includes(needle);
-      if (!hit) continue;
+    // Exact codes first, then codes that start with the text, then names and codes that contain it.
+    const rank = (sec: Security) => {
+      const keys = [sec.symbol.toLowerCase(), sec.code.toLowerCase()];
+      if (keys.includes(needle)) return 0;
+      if (keys.some((k) => k.startsWith(needle))) return 1;
+      if (keys.some((k) => k.includes(needle)) || sec.name.toLowerCase().includes(needle)) return 2;
+      return -1;
+    };
+    const hits = [...this.securities.values()]
+      .filter((sec) => !types || types.has(sec.type))
+      .map((sec) => ({ sec, r: rank(sec) }))
+      .filter((h) => h.r >= 0)
+      .sort((a, b) => a.r - b.r)
+      .slice(0, size);
+    return hits.map(({ sec }) => {
       const { quote } = this.quote(sec);
-      out.push({
+      return {
         code: sec.symbol,
         name: sec.name,
         type: sec.type,
@@ -736,10 +743,8 @@ export class MarketModel {
         percent: quote.percent,
         chg: quote.chg,
         stock_id: sec.key,
-      });
-      if (out.length >= size) break;
-    }
-    return out;
+      };
+    });
   }
 
   /** Whether the security trades at t: the status codes under which pushes flow. */

@@ -10,6 +10,7 @@ import {
   type PushEndPoint,
 } from "../../src/bridge/wire/quote-layouts";
 import type { SimContext } from "../context";
+import { parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
 import { quoteLevel } from "../services/market-data";
@@ -90,9 +91,14 @@ export class PushService {
   }
 
   private accept(socket: Socket): void {
+    // The upgrade request carries the product site's cookies too: the session names the user best.
+    const cookies = parseCookies(socket.handshake.headers.cookie);
+    const session = this.ctx.accounts.validSession(cookies.session_id);
     const token = String(socket.handshake.query.bm_a_token ?? "");
     const access = this.ctx.accounts.validToken(token, "access");
-    const user = access ? this.ctx.accounts.boundUser(access.uid) : undefined;
+    const user =
+      (session && String(session.xid) === cookies.xid ? this.ctx.accounts.users.get(session.xid) : undefined) ??
+      (access ? this.ctx.accounts.boundUser(access.uid) : undefined);
     const conn: Connection = {
       socket,
       privileges: user?.privileges ?? {},

@@ -305,6 +305,20 @@ describe("sessions and envelopes", () => {
   });
 });
 
+describe("community search", () => {
+  it("finds exact codes first and keeps to the asked types", async () => {
+    const search = (code: string, type: string) =>
+      client
+        .get(`${COMM}/stock/search.json`, { code, size: 30, type })
+        .then((r) => r.json<{ stocks: { code: string; type: number }[] }>().stocks);
+    const all = await search("nvlt", "0,5,7");
+    expect(all[0].code).toBe("NVLT");
+    expect(all.map((s) => s.type).sort()).toEqual([0, 5, 7, 7]);
+    expect((await search("nvlt", "0")).map((s) => s.code)).toEqual(["NVLT"]);
+    expect(await search("恒生", "31")).toEqual([expect.objectContaining({ code: "HKHSI" })]);
+  });
+});
+
 describe("control API", () => {
   it("fails the next matching request with a forced code, then answers normally", async () => {
     await sim.control.failNext({ path: "/v5/stock/quote.json", status: 500 });
