@@ -5,6 +5,7 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import type { LocalStore } from "../../core/stores/local-store";
+import { memoryLocal } from "../notifier/test-utils/memory-local";
 import { UserStore } from "../../core/stores/user-store";
 import { track } from "../../core/tracking/track";
 import { NavBar } from "./NavBar";
@@ -80,16 +81,6 @@ describe("NavBar", () => {
     expect(active()).toEqual(marked);
   });
 });
-
-function memoryLocal(): LocalStore {
-  const map = new Map<string, unknown>();
-  return {
-    get: (key) => map.get(key) as never,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    has: (key) => map.has(key),
-  };
-}
 
 function mountCenter(options: { type?: string; local?: LocalStore; theme?: "dark" | "light" } = {}) {
   const bridge = new FakeHostBridge();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import EventEmitter from "eventemitter3";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
-import type { LocalStore } from "../../core/stores/local-store";
+import { memoryLocal } from "./test-utils/memory-local";
 import { UserStore } from "../../core/stores/user-store";
 import { message } from "../../ui";
 import { INBOX_NAMESPACE } from "./inbox";
@@ -10,16 +10,6 @@ import { LOGOUT_TEXTS, LogoutDialog } from "./LogoutDialog";
 import type { NoticeOutlet } from "./notify";
 import { PushInbox } from "./PushInbox";
 import { openDialog, pressEscape } from "./test-utils/dialogs";
-
-function memoryLocal(): LocalStore {
-  const map = new Map<string, unknown>();
-  return {
-    get: (key) => map.get(key) as never,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    has: (key) => map.has(key),
-  };
-}
 
 function userStore() {
   const store = new UserStore({ bridge: new FakeHostBridge(), local: memoryLocal(), track: () => {} });
