@@ -23,6 +23,7 @@ export function simRequest(
         host: "127.0.0.1",
         port,
         method: init.method ?? "GET",
+        agent: false,
         path: target.pathname + target.search,
         headers: { ...init.headers, Host: target.host },
       },
