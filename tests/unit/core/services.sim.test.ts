@@ -140,6 +140,14 @@ describe("sign-in and community services against the simulator", () => {
     const community = createCommunityApi({ client: http });
     await expect(community.userInfo()).resolves.toMatchObject({ id: info.context.brambel.uid });
     await expect(auth.privilege()).resolves.toMatchObject({ data: { US_L1: { status: 1 } } });
+    const search = await community.stockSearch({ code: "NVLT", size: 30, type: "0,7" });
+    expect(search.stocks?.[0]).toMatchObject({ code: "NVLT" });
+    const news = await community.getStockTimeline({ symbol_id: "NVLT", source: "自选股新闻", page: 1, count: 10 });
+    expect(news).toMatchObject({ error_code: 0, list: expect.any(Array) });
+    expect(news.list).toHaveLength(10);
+    await expect(community.getPublicTimeline({ source: "自选股新闻", page: 1, count: 10 })).resolves.toHaveLength(10);
+    const posts = await community.getStockStatus({ symbol: "NVLT", page: 1, sort: "time", count: 10 });
+    expect(posts).toMatchObject({ error_code: 0, list: expect.any(Array) });
     await expect(auth.refreshSession()).resolves.toMatchObject({
       result_code: "60000",
       result_data: { xid: info.xid },
