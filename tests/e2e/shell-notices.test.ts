@@ -121,3 +121,41 @@ test("with the main window hidden a notice becomes a system notification", async
   expect(notice.args[0]).toEqual({ title: "到价提醒", body: "AAPL 已到 200" });
   expect(await dialog(page, "到价提醒").count()).toBe(0);
 });
+
+test("a manual check with no update brings the up-to-date dialog to the main window; a silent one showed nothing", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  await waitFor("the silent check's feed request", async () => {
+    const served = await app!.sim.requests({ service: "update" });
+    return served.some((r: { path: string }) => r.path.startsWith("/pc/update/")) ? true : undefined;
+  });
+  await page.waitForTimeout(500);
+  expect(await dialog(page, "当前已是最新版本").count()).toBe(0);
+  // the settings window's "检测升级" asks the host this way
+  const settings = await app.window("/setting");
+  await settings.evaluate(() =>
+    (window as unknown as { hostBridge: { send(c: string): void } }).hostBridge.send("check-for-update"),
+  );
+  const upToDate = dialog(page, "当前已是最新版本");
+  await upToDate.waitFor();
+  await upToDate.getByText("Corvane证券 1.2.0 已是最新版本，请继续使用").waitFor();
+  await upToDate.getByRole("button", { name: "我知道了" }).click();
+  expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
+});
+
+test("a disabled running version shows the remote notice as plain text, and 我知道了 signs out", async () => {
+  app = await launchApp();
+  await app.sim.setRemoteConfig("pc_support_versions", {
+    minimum: "1.0.0",
+    disable: { "1.2.0": { title: "版本已停用", content: "<img src=x onerror=alert(1)>请升级到最新版本" } },
+  });
+  const page = await signIn(app);
+  const notice = dialog(page, "版本已停用");
+  await notice.waitFor();
+  await notice.getByText("<img src=x onerror=alert(1)>请升级到最新版本").waitFor();
+  expect(await notice.locator("img").count()).toBe(0);
+  await notice.getByRole("button", { name: "我知道了" }).click();
+  await waitFor("the sign-out", () =>
+    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
+  );
+});
