@@ -127,6 +127,20 @@ describe("series agree with the quote", () => {
     expect(today.at(-1)![col("close")]).toBe(quote.current);
   });
 
+  it.each([
+    ["SH600123", "1m", 240],
+    ["SH600123", "60m", 4],
+    ["09861", "30m", 11],
+    ["NVLT", "60m", 7],
+    ["NVLT", "120m", 4],
+  ])("%s has whole-day %s bars: %i a day, in strictly rising time", (symbol, period, perDay) => {
+    const s = m.sec(symbol);
+    const begin = Date.parse("2026-12-24T00:00:00Z"); // the 22nd and 23rd are complete everywhere
+    const k = m.model.kline(s, { period, type: "normal", begin, count: -2 * perDay, indicator: "kline" })!;
+    expect(k.item).toHaveLength(2 * perDay);
+    expect(k.item.every((r, i) => i === 0 || (r[0] as number) > (k.item[i - 1][0] as number))).toBe(true);
+  });
+
   it("ticks end with the last trade and come oldest first", () => {
     const { quote } = m.model.quote(sec);
     const ticks = m.model.ticks(sec, 100, "2", Date.parse("2026-12-28T16:47:13Z") + 1);

@@ -561,8 +561,11 @@ export class MarketModel {
       day.pointTime.forEach((pt, k) => {
         if (pt >= seg.start && pt <= seg.end) ks.push(k);
       });
+      // The opening-auction point joins the first minute's bar rather than standing alone.
+      const lead = ks.length && day.pointStart[ks[0]] === day.pointTime[ks[0]] ? ks.shift() : undefined;
       for (let b = 0; b * size < ks.length; b++) {
         const group = ks.slice(b * size, (b + 1) * size);
+        if (b === 0 && lead !== undefined) group.unshift(lead);
         const first = day.pointTick[group[0]];
         const endTick = Math.min(day.pointTick[group[group.length - 1] + 1] - 1, this.lastTickIndex(day, t));
         if (endTick < first) continue;
@@ -576,7 +579,7 @@ export class MarketModel {
         const amtBefore = first > 0 ? day.cumAmt[first - 1] : 0;
         const close = day.tickPrice[endTick];
         bars.push({
-          timestamp: day.pointTime[group[0]] - (day.pointTime[group[0]] === seg.start ? 0 : MINUTE),
+          timestamp: day.pointStart[group[0]],
           index,
           open: day.tickPrice[first],
           high,
