@@ -1,0 +1,156 @@
+import type { WebviewHandle } from "../../bridge";
+import { newWindowOutcome, willNavigateOutcome, type UgcOutcome } from "./ugc-rules";
+
+/** Session key of the last address the view reached in this run of the window. */
+export const UGC_NAVIGATE_KEY = "data_ugc_navigate";
+/** A page of the site's app-promotion column goes back home after this long. */
+export const APPLICATION_COLUMN_DELAY_MS = 2000;
+const APPLICATION_COLUMN = "/column/application";
+
+export interface UgcControllerDeps {
+  view: WebviewHandle;
+  /** The community site's home page; its host name is the site's domain. */
+  home: string;
+  /** The style text as the current theme and settings want it. */
+  style(): string;
+  /** Pushes a route of the application. */
+  navigate(path: string): void;
+  openExternal(url: string): void;
+  /** A community page in a window of its own, without the site's chrome. */
+  openCommunity(url: string): void;
+  storage: Pick<Storage, "getItem" | "setItem">;
+}
+
+function startAddress(storage: UgcControllerDeps["storage"], home: string): string {
+  let stored: string | null = null;
+  try {
+    stored = storage.getItem(UGC_NAVIGATE_KEY);
+  } catch {}
+  return stored && /^https?:\/\//i.test(stored) ? stored : home;
+}
+
+/**
+ * The community view's behaviour over one embedded view, from its creation to the
+ * user leaving the route: where it starts, the styles it carries, and what happens to
+ * the addresses its pages want.
+ */
+export class UgcController {
+  /** The key of the style inserted last. */
+  private key: string | undefined;
+  private insertions = 0;
+  /** Insertions started before this number were made for a theme that is gone. */
+  private validFrom = 0;
+  private started = 0;
+  private readonly domain: string;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly stops: (() => void)[] = [];
+  private newWindowsWatched = false;
+  private disposed = false;
+
+  constructor(private readonly deps: UgcControllerDeps) {
+    this.domain = new URL(deps.home).hostname;
+  }
+
+  /** The view counts as styled from the start of its first insertion. */
+  get hasStyle(): boolean {
+    return this.key !== undefined || this.insertions > 0;
+  }
+
+  start(): void {
+    const { view } = this.deps;
+    this.stops.push(
+      view.on("page-title-updated", () => {
+        if (!this.hasStyle) this.insertStyle();
+      }),
+      view.on("did-navigate", ({ url }) => {
+        this.remember(url);
+        this.insertStyle();
+      }),
+      view.on("did-navigate-in-page", ({ url }) => this.remember(url)),
+      view.on("will-navigate", (event) => {
+        if (this.act(willNavigateOutcome(event.url, this.domain))) event.preventDefault();
+      }),
+      view.on("dom-ready", () => {
+        if (this.newWindowsWatched) return;
+        this.newWindowsWatched = true;
+        this.stops.push(view.on("new-window", ({ url }) => void this.act(newWindowOutcome(url, this.domain))));
+      }),
+    );
+    view.loadURL(startAddress(this.deps.storage, this.deps.home));
+  }
+
+  private remember(url: string): void {
+    if (url.includes(APPLICATION_COLUMN)) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (!this.disposed) this.deps.view.loadURL(this.deps.home);
+      }, APPLICATION_COLUMN_DELAY_MS);
+      this.timers.add(timer);
+      return;
+    }
+    try {
+      this.deps.storage.setItem(UGC_NAVIGATE_KEY, url);
+    } catch {}
+  }
+
+  /** True when the view's own navigation is to be cancelled. */
+  private act(outcome: UgcOutcome): boolean {
+    switch (outcome.kind) {
+      case "stay":
+        return false;
+      case "route":
+        this.deps.navigate(outcome.path);
+        return true;
+      case "community":
+        this.deps.openCommunity(outcome.url);
+        return true;
+      case "browser":
+        this.deps.openExternal(outcome.url);
+        return true;
+      case "cancel":
+        return true;
+    }
+  }
+
+  private insertStyle(): void {
+    if (this.disposed) return;
+    const seq = this.started++;
+    this.insertions++;
+    this.deps.view.insertCSS(this.deps.style()).then(
+      (key) => {
+        this.insertions--;
+        // made for a theme that has changed since, or after leaving: it goes at once
+        if (seq < this.validFrom || this.disposed) void this.deps.view.removeInsertedCSS(key).catch(() => undefined);
+        else this.key = key;
+      },
+      () => {
+        this.insertions--;
+      },
+    );
+  }
+
+  private removeStyle(): void {
+    const key = this.key;
+    this.key = undefined;
+    this.validFrom = this.started;
+    if (key !== undefined) void this.deps.view.removeInsertedCSS(key).catch(() => undefined);
+  }
+
+  /** The theme changed while the view is shown: the style is swapped without a reload. */
+  themeChanged(): void {
+    if (this.disposed) return;
+    const had = this.hasStyle;
+    this.removeStyle();
+    if (had) this.insertStyle();
+  }
+
+  /** Leaving the route. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.removeStyle();
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
