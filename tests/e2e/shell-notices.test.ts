@@ -159,3 +159,15 @@ test("a disabled running version shows the remote notice as plain text, and 我�
     app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
   );
 });
+
+test("a version below the minimum with no update on the feed is blocked by a notice that signs out", async () => {
+  app = await launchApp();
+  await app.sim.setRemoteConfig("pc_support_versions", { minimum: "1.3.0" });
+  const page = await signIn(app);
+  const notice = dialog(page, "版本已停止支持");
+  await notice.waitFor();
+  await page.keyboard.press("Escape");
+  await waitFor("the sign-out", () =>
+    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
+  );
+});
