@@ -88,7 +88,7 @@ test("start windows render their routes, and preferences switched in the setting
   expect(new Set(geometry.noDrag)).toEqual(new Set(["no-drag"]));
 
   // the settings window switches the theme: every window repaints, nothing reloads
-  await switchInSettings(setting, "theme", "light");
+  await pressInSettings(setting, "切换主题");
   await waitForBody(main, "data-theme", "light");
   await waitForBody(statistics, "data-theme", "light");
   expect(await stillMarked(main)).toBe(true);
@@ -108,25 +108,15 @@ test("start windows render their routes, and preferences switched in the setting
     });
   const redRise = await colours();
   expect(redRise.rise).not.toBe(redRise.down);
-  await switchInSettings(setting, "color", "0");
+  await pressInSettings(setting, "切换颜色");
   await waitForBody(main, "data-color", "0");
   expect(await colours()).toEqual({ rise: redRise.down, down: redRise.rise });
   expect((await bodyAttributes(statistics)).color).toBe("1");
   expect(await stillMarked(main)).toBe(true);
 });
 
-/**
- * Switches a preference in the settings window the way its store does: write the shared
- * file, then ask the host to relay the notice. (The settings screen's buttons are tested
- * with that screen; what counts here is the road from that window to the others.)
- */
-async function switchInSettings(setting: Page, key: "theme" | "color", value: string) {
-  await setting.evaluate(
-    ([k, v]) => {
-      const bridge = (window as unknown as { hostBridge: import("../../src/bridge").HostBridge }).hostBridge;
-      bridge.settings.set(k, v);
-      bridge.send(k === "theme" ? "update-theme" : "update-color");
-    },
-    [key, value] as const,
-  );
+/** Presses a button on the settings window's "系统" tab, as the user does. */
+async function pressInSettings(setting: Page, button: "切换主题" | "切换颜色") {
+  await setting.getByText("系统", { exact: true }).first().click();
+  await setting.getByText(button, { exact: true }).first().click();
 }
