@@ -34,6 +34,14 @@ export interface UserStoreOptions {
   track?: (name: string) => void;
 }
 
+type TipMember =
+  | "settingTipHidden"
+  | "fontSizeTipHidden"
+  | "sessionSettingTipHidden"
+  | "tradeGuideHidden"
+  | "tradeScrollHidden"
+  | "tradeExchangeHidden";
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -380,34 +388,34 @@ export class UserStore {
 
   // ---- tips and cached remote data ----
 
+  /** A dismissed one-time tip stays hidden for good, in every window built later. */
+  private hideTip(member: TipMember, key: string): void {
+    this[member] = true;
+    this.local.set(key, true);
+  }
+
   setSettingTipsHide(): void {
-    this.settingTipHidden = true;
-    this.local.set(LOCAL_KEYS.SETTING_TIP_HIDE, true);
+    this.hideTip("settingTipHidden", LOCAL_KEYS.SETTING_TIP_HIDE);
   }
 
   setFontSizeTipsHide(): void {
-    this.fontSizeTipHidden = true;
-    this.local.set(LOCAL_KEYS.FONTSIZE_TIP_HIDE, true);
+    this.hideTip("fontSizeTipHidden", LOCAL_KEYS.FONTSIZE_TIP_HIDE);
   }
 
   setSessionSettingTipsHide(): void {
-    this.sessionSettingTipHidden = true;
-    this.local.set(LOCAL_KEYS.SESSION_SETTING_TIP_HIDE, true);
+    this.hideTip("sessionSettingTipHidden", LOCAL_KEYS.SESSION_SETTING_TIP_HIDE);
   }
 
   setTradeGuideHide(): void {
-    this.tradeGuideHidden = true;
-    this.local.set(LOCAL_KEYS.TRADE_GUIDE_HIDE, true);
+    this.hideTip("tradeGuideHidden", LOCAL_KEYS.TRADE_GUIDE_HIDE);
   }
 
   setTradeScrollHide(): void {
-    this.tradeScrollHidden = true;
-    this.local.set(LOCAL_KEYS.TRADE_SCROLL_HIDE, true);
+    this.hideTip("tradeScrollHidden", LOCAL_KEYS.TRADE_SCROLL_HIDE);
   }
 
   setTradeExchangeHide(): void {
-    this.tradeExchangeHidden = true;
-    this.local.set(LOCAL_KEYS.TRADE_EXCHANGE_HIDE, true);
+    this.hideTip("tradeExchangeHidden", LOCAL_KEYS.TRADE_EXCHANGE_HIDE);
   }
 
   toggleAssetsHidden(): void {
