@@ -27,6 +27,10 @@ const server = http.createServer((req, res) => {
   } else if (req.url === `${FOLDER}corvane-1.4.0.zip`) {
     res.writeHead(200, { "content-length": PACKAGE.length });
     res.end(PACKAGE);
+  } else if (req.url?.startsWith("/outside")) {
+    if (req.url.includes("cookie=1")) res.setHeader("set-cookie", "u=bound-9; Domain=.bb.corvane.localhost; Path=/");
+    res.setHeader("content-type", "text/html");
+    res.end("<!doctype html><title>outside</title><p>outside page</p>");
   } else res.end("ok");
 });
 
@@ -135,6 +139,69 @@ describe("host services in Chromium", () => {
     expect(progress.at(-1)).toBe(100);
     expect(messages.at(-1)![0]).toBe(last);
     if (corrupt) expect(messages.at(-1)![1]).toMatch(/sha512 checksum mismatch/);
+  });
+
+  it("opens outside windows without the bridge, with injected style and refused popups, closed through the handle", async () => {
+    const a = await launch();
+    const setting = await a.window("/setting");
+    await setting.evaluate(() => {
+      const w = window as unknown as BridgeWindow & { outside: { close(): void } };
+      w.outside = w.hostBridge.openOutsideWindow("http://bb.corvane.localhost/outside", {
+        width: 800,
+        height: 600,
+        insertCss: "body { background: rgb(1, 2, 3) }",
+        denyNewWindows: true,
+      });
+    });
+    const context = a.current().platform.context!;
+    const outside = await eventually(
+      async () => context.pages().find((p) => p.url().includes("/outside")),
+      (p) => !!p,
+    );
+    await eventually(
+      () => outside!.evaluate(() => getComputedStyle(document.body).backgroundColor).catch(() => ""),
+      (c) => c === "rgb(1, 2, 3)",
+    );
+    expect(await outside!.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(1, 2, 3)");
+    expect(await outside!.evaluate(() => "hostBridge" in window)).toBe(false);
+    // the host's binding is reachable in outside pages, but the host ignores them
+    await outside!.evaluate(() =>
+      (window as unknown as { __corvaneHostSend(m: unknown): Promise<void> }).__corvaneHostSend({
+        kind: "send",
+        channel: "app_relaunch",
+        args: [],
+      }),
+    );
+    await outside!.evaluate(() => window.open("http://bb.corvane.localhost/outside-popup", "_blank"));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(context.pages().some((p) => p.url().includes("outside-popup"))).toBe(false);
+    expect(a.exits).toEqual([]);
+    expect(a.starts()).toBe(1);
+    await setting.evaluate(() => (window as unknown as { outside: { close(): void } }).outside.close());
+    await eventually(
+      async () => outside!.isClosed(),
+      (c) => c,
+    );
+    expect(outside!.isClosed()).toBe(true);
+  });
+
+  it("relays the cookie changes of the binding partition, which stays apart from the default jar", async () => {
+    const a = await launch();
+    const setting = await a.window("/setting");
+    await setting.evaluate(() => {
+      const w = window as unknown as BridgeWindow;
+      w.got = [];
+      w.hostBridge.onCookieChanged("bindUid", (change) => w.got.push([change.name, change.value, change.removed]));
+      w.hostBridge.openOutsideWindow("http://bb.corvane.localhost/outside?cookie=1", { partition: "bindUid" });
+    });
+    const got = () => setting.evaluate(() => (window as unknown as BridgeWindow).got);
+    expect(await eventually(got, (g) => g.length > 0)).toEqual([["u", "bound-9", false]]);
+    expect((await a.current().platform.context!.cookies()).map((c) => c.name)).not.toContain("u");
+    await bridgeSend(setting, "cookies-remove", "bindUid");
+    expect(await eventually(got, (g) => g.length > 1)).toEqual([
+      ["u", "bound-9", false],
+      ["u", "bound-9", true],
+    ]);
   });
 
   it("app_relaunch ends this host's browser and starts a fresh host on the same folders", async () => {

@@ -206,10 +206,6 @@ function bridgeMain(
       center: windowCall("center"),
       setWindowButtonVisibility: windowCall("setWindowButtonVisibility"),
       setWindowButtonPosition: windowCall("setWindowButtonPosition"),
-      reload() {
-        expectUnload = true;
-        post({ kind: "window", method: "reload", args: [] });
-      },
       isMaximized: () => maximized,
       onEvent(event: string, listener: () => void) {
         let set = windowListeners.get(event);
