@@ -409,7 +409,6 @@ export class MarketCore {
       runHigh: new Float64Array(size),
       runLow: new Float64Array(size),
     };
-    let last = open;
     let cumVol = 0;
     let cumAmt = 0;
     let high = -Infinity;
@@ -429,19 +428,13 @@ export class MarketCore {
             : Math.max(1, Math.min(left - (count - 1 - j), Math.round((lots[k] / count) * (0.6 + 0.8 * jitter))));
         left -= share;
         const volume = share * lot;
-        last = price;
         cumVol += volume;
         cumAmt += price * volume;
         if (price > high) high = price;
         if (price < low) low = price;
-        day.tickSide[i] =
-          price > (i === 0 ? open : day.tickPrice[i - 1])
-            ? 1
-            : price < (i === 0 ? open : day.tickPrice[i - 1])
-              ? -1
-              : jitter < 0.5
-                ? 1
-                : -1;
+        // A rise is a buy at the ask, a fall a sale at the bid; an unchanged price goes either way.
+        const previous = i === 0 ? open : day.tickPrice[i - 1];
+        day.tickSide[i] = price > previous ? 1 : price < previous ? -1 : jitter < 0.5 ? 1 : -1;
         day.tickTime[i] = time;
         day.tickPrice[i] = price;
         day.tickVol[i] = volume;
@@ -451,7 +444,6 @@ export class MarketCore {
         day.runLow[i] = low;
       }
     }
-    void last;
     return day;
   }
 
