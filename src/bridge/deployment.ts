@@ -57,7 +57,10 @@ export interface DeploymentSettings {
   feedbackPost: string;
   /** Leading digits of the voice-code service number. */
   voiceCodeNumberPrefix: string;
-  /** The product's page in the macOS application store. */
+  /**
+   * The product's page in the macOS application store, as a web address: the system opens
+   * it in the store's own app, and the host opens nothing but http/https addresses.
+   */
   appStorePage: string;
   /** Brand tokens in user agents of the product's own app and of the community app. */
   corvaneAppToken: string;
@@ -92,7 +95,7 @@ const sandbox: DeploymentSettings = {
   customerServicePage: `http://chat.${SANDBOX_DOMAIN}/chat?account=sandbox&group=1`,
   feedbackPost: `http://bb.${SANDBOX_DOMAIN}/1000000001/100000001`,
   voiceCodeNumberPrefix: "10690",
-  appStorePage: "macappstore://apps.apple.com/app/id0000000000",
+  appStorePage: "https://apps.apple.com/app/id0000000000",
   corvaneAppToken: "corvane",
   brambelAppToken: "brambel",
 };

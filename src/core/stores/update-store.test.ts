@@ -14,6 +14,8 @@ describe("UpdateStore.checkForUpdate", () => {
     const bridge = new FakeHostBridge(undefined, "d", "darwin", "1.2.0", true);
     new UpdateStore(bridge).checkForUpdate();
     expect(bridge.external).toEqual([deployment.appStorePage]);
+    // the host opens only web addresses: a store scheme of its own would be refused
+    expect(new URL(deployment.appStorePage).protocol).toBe("https:");
     expect(bridge.sent).toEqual([]);
   });
 });
