@@ -55,6 +55,24 @@ describe("host against the service simulator", () => {
     expect(await probe("api.corvane.localhost")).not.toHaveProperty("bm_a_token");
   });
 
+  it("reports an uncaught error of an app page to the error service", async () => {
+    const stats = await app.window("/info/stock/statistics");
+    await stats.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("e2e page failure session_id=secret-1");
+      }),
+    );
+    const reports = await eventually(
+      () => app.sim.errorReports() as Promise<{ path: string; body: string }[]>,
+      (r) => r.some((e) => e.body.includes("e2e page failure")),
+    );
+    const report = reports.find((e) => e.body.includes("e2e page failure"))!;
+    expect(report.path).toBe("store");
+    expect(report.body).not.toContain("secret-1");
+    expect(report.body).toContain("corvane@1.2.0");
+    expect(report.body).toContain("/info/stock/statistics");
+  });
+
   it("finds, downloads and verifies a published update", async () => {
     await app.sim.publishUpdate("1.3.0");
     const login = await app.window("/login");

@@ -216,6 +216,38 @@ describe("host windows in Chromium", () => {
     expect(views).toEqual([host, host, host]);
   });
 
+  it("maximises and restores the sender on window-max, telling its page", async () => {
+    const login = await app.window("/login");
+    await login.evaluate(() => {
+      const w = window as unknown as BridgeWindow;
+      w.got = [];
+      w.hostBridge.currentWindow.onEvent("maximize", () => w.got.push(["maximize"]));
+      w.hostBridge.currentWindow.onEvent("unmaximize", () => w.got.push(["unmaximize"]));
+    });
+    const maximized = () =>
+      login.evaluate(() => (window as unknown as BridgeWindow).hostBridge.currentWindow.isMaximized());
+    await send(login, "window-max");
+    expect(await eventually(maximized, (m) => m)).toBe(true);
+    await send(login, "window-max");
+    expect(await eventually(maximized, (m) => !m)).toBe(false);
+    expect(await got(login)).toEqual([["maximize"], ["unmaximize"]]);
+    expect((await app.windows())[0]).toEqual({ route: "/login", visible: true, width: 700, height: 500 });
+  });
+
+  it("reloads a window whose page asks for it, without counting it as a close", async () => {
+    const stats = await app.window("/info/stock/statistics");
+    await stats.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    const closes = app.hostLog().filter((e) => e.channel === "windowClose").length;
+    await stats.evaluate(() => setTimeout(() => location.reload(), 0));
+    await eventually(
+      () => stats.evaluate(() => (window as unknown as { mark?: number }).mark).catch(() => 1),
+      (m) => m === undefined,
+    );
+    await stats.waitForLoadState("load");
+    expect(await stats.evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe("object");
+    expect(app.hostLog().filter((e) => e.channel === "windowClose").length).toBe(closes);
+  });
+
   it("ignores unknown channels and messages from pages that are not app windows", async () => {
     const login = await app.window("/login");
     const before = app.hostLog().length;
