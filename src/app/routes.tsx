@@ -2,7 +2,7 @@ import type { ComponentType } from "react";
 import { matchPath } from "react-router-dom";
 import { IndicatorSettings, RangeStatistics } from "../market";
 import { AlertPage, MarketPage, OptionalPage, OptionalSettingPage, StockPage } from "../security";
-import { LoginPage, SettingPage, UgcPage } from "../shell";
+import { LoginPage, SettingPage, TestPageRoute, UgcPage } from "../shell";
 import { ExchangeWindow, TradeBoard } from "../trading";
 
 export interface Route {
@@ -30,6 +30,8 @@ export const routes: readonly Route[] = [
   { path: "/tradeExchange", exact: true, fullPage: true, component: ExchangeWindow },
   { path: "/ugc", exact: true, component: UgcPage },
   { path: "/hq", exact: true, component: MarketPage },
+  // the developer page: sandbox builds only
+  ...(TestPageRoute ? [{ path: "/test", exact: true, component: TestPageRoute }] : []),
   { path: "*", exact: true, component: StockPage },
 ];
 

@@ -7,3 +7,4 @@ export { MainFrame, SEARCH_PLACEHOLDER } from "./layout/MainFrame";
 export { StatusBar, StatusBarView, IndexStrip, MarketStatusList, Clock } from "./status-bar/StatusBar";
 export { statusBarTexts } from "./status-bar/messages";
 export { STOCK_PATH, stockPathOf } from "./notifier";
+export { TestPageRoute } from "./test-page/sandbox-route";
