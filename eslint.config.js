@@ -49,7 +49,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", "sim/fixtures/**", "assets/**", ".tmp/**"] },
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", "sim/fixtures/**", "assets/**", ".tmp/**", "**/.tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
