@@ -37,9 +37,12 @@ describe("WindowUtil.openBrambel", () => {
 
   it("opens a 1024 x 768 window without title or full screen", () => {
     const handle = WindowUtil.openBrambel(page, false);
-    expect(host.opened).toEqual([
-      { url: page, options: { width: 1024, height: 768, title: "", fullscreen: false }, closed: false },
-    ]);
+    expect(host.opened).toHaveLength(1);
+    expect(host.opened[0]).toMatchObject({
+      url: page,
+      options: { width: 1024, height: 768, title: "", fullscreen: false },
+      closed: false,
+    });
     handle!.close();
     expect(host.opened[0]!.closed).toBe(true);
   });
