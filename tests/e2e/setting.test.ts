@@ -1,0 +1,80 @@
+// The settings window against the simulator: preferences that reach the main window, and the
+// community binding through the community site's own sign-in page in the binding partition.
+import type { Page } from "playwright-core";
+import { launchApp, type App } from "./harness";
+import { DEMO, fillMobilePassword, setting, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function signIn(app: App): Promise<Page> {
+  const page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  return page;
+}
+
+const row = (page: Page, label: string) =>
+  page.locator(".setting-row").filter({ has: page.locator(".setting-label", { hasText: label }) });
+
+test("the system tab switches theme and colour, and the main window follows at once", async () => {
+  app = await launchApp();
+  const main = await signIn(app);
+  const settings = await app.window("/setting");
+  await settings.getByRole("tab", { name: "系统" }).click();
+  await row(settings, "版本信息").getByText("1.2.0").waitFor();
+  expect(await main.evaluate(() => document.body.dataset.theme)).toBe("dark");
+  await row(settings, "当前主题").getByText("静谧黑").waitFor();
+  await settings.getByRole("button", { name: "切换主题" }).click();
+  await row(settings, "当前主题").getByText("简洁白").waitFor();
+  await main.waitForFunction(() => document.body.dataset.theme === "light");
+  expect(await setting(settings, "theme")).toBe("light");
+  await settings.getByRole("button", { name: "切换颜色" }).click();
+  await row(settings, "上涨颜色").getByText("绿色").waitFor();
+  await main.waitForFunction(() => document.body.dataset.color === "0");
+  // nothing reloaded: the main window is still on its route
+  expect(await main.evaluate(() => location.hash)).toBe("#/S/.DJI");
+});
+
+test("unbinding, then binding again through the community sign-in page in its own partition", async () => {
+  app = await launchApp();
+  await signIn(app);
+  const settings = await app.window("/setting");
+  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+
+  await settings.getByText("解绑", { exact: true }).click();
+  await settings.getByText("5.将无法浏览所领取的高级行情").waitFor();
+  await settings.getByRole("button", { name: "解绑" }).click();
+  await settings.getByText("解绑社区账号成功").waitFor();
+  await row(settings, "社区账号").getByText("立即绑定").waitFor({ timeout: 20_000 });
+  expect(await setting(settings, `users.${DEMO.xid}.brambelInfo.type`)).toBe("5");
+
+  await settings.getByText("立即绑定").click();
+  const platform = app.current().platform as unknown as { outsideWindows(): { page?: Page }[] };
+  const login = await waitFor(
+    "the binding window",
+    () => platform.outsideWindows().find((w) => w.page?.url().includes("/account/login"))?.page,
+  );
+  // no host access in the binding window, and the site's chrome is hidden
+  expect(await login.evaluate(() => typeof (window as unknown as { hostBridge?: unknown }).hostBridge)).toBe(
+    "undefined",
+  );
+  await login.getByLabel("手机号").fill("13800000001");
+  await login.getByLabel("密码").fill("Brambel2026");
+  await login.getByRole("button", { name: "登录" }).click();
+
+  await settings.getByText("绑定社区账号成功").waitFor({ timeout: 20_000 });
+  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+  await waitFor("the binding window to close", () => (login.isClosed() ? true : undefined));
+  const bindings = (await app.sim.requests({ path: `/uc/user/${DEMO.xid}/binding`, method: "POST" })) as {
+    body?: Record<string, string>;
+  }[];
+  expect(bindings).toHaveLength(1);
+  expect(bindings[0]!.body).toMatchObject({ service: "BM_COMMUNITY", external_account: "1000000001", force: "true" });
+  expect(bindings[0]!.body?.external_auth).toBeTruthy();
+});
