@@ -2,12 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createHash, randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
-import type { HostBridge } from "../../src/bridge/host-bridge";
 import { feedFolder, descriptionFileName } from "../../src/host/updater/feed";
 import { launchApp, type App } from "./harness";
-
-type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+import { bridgeSend, eventually, type BridgeWindow } from "./host-test-helpers";
 
 const PACKAGE = randomBytes(512 * 1024);
 const FOLDER = `/pc/update/${feedFolder(process.platform, process.arch)}/`;
@@ -45,21 +42,6 @@ afterEach(async () => {
 
 const launch = async () =>
   (app = await launchApp({ simulator: false, servicePort: (server.address() as AddressInfo).port }));
-const bridgeSend = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
-    [channel, args] as const,
-  );
-
-async function eventually<T>(probe: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() - started > timeoutMs) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe("host services in Chromium", () => {
   it("writes cookies that reach the service hosts' requests, and removes them again", async () => {
     const a = await launch();

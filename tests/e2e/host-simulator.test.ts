@@ -1,24 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import type { HostBridge } from "../../src/bridge/host-bridge";
 import { launchApp, type App } from "./harness";
-
-type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
-
-async function eventually<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() - started > timeoutMs) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const send = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
-    [channel, args] as const,
-  );
+import { bridgeSend as send, eventually, type BridgeWindow } from "./host-test-helpers";
 
 describe("host against the service simulator", () => {
   let app: App;

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import type { HostBridge } from "../../src/bridge/host-bridge";
 import { launchApp, type App } from "./harness";
-
-type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+import { bridgeSend as send, eventually, type BridgeWindow } from "./host-test-helpers";
 
 /** Collects what a window receives on the given host channels into window.got. */
 async function listen(page: Page, channels: string[]): Promise<void> {
@@ -14,21 +12,6 @@ async function listen(page: Page, channels: string[]): Promise<void> {
   }, channels);
 }
 const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
-const send = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
-    [channel, args] as const,
-  );
-
-async function eventually<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() - started > timeoutMs) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe("host windows in Chromium", () => {
   let app: App;
   beforeAll(async () => {

@@ -764,6 +764,10 @@ class ChromiumWindow implements PlatformWindow {
     await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
   }
 
+  private async isIn(state: WindowState): Promise<boolean> {
+    return (await this.enqueue(() => this.state())) === state;
+  }
+
   private async state(): Promise<WindowState> {
     if (!this.cdp) return this.visible ? "normal" : "minimized";
     const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
@@ -828,8 +832,8 @@ class ChromiumWindow implements PlatformWindow {
   restore(): void {
     void this.enqueue(() => this.setState("normal"));
   }
-  async isMinimized(): Promise<boolean> {
-    return (await this.enqueue(() => this.state())) === "minimized";
+  isMinimized(): Promise<boolean> {
+    return this.isIn("minimized");
   }
   maximize(): void {
     void this.enqueue(() => this.setState("maximized"));
@@ -837,14 +841,14 @@ class ChromiumWindow implements PlatformWindow {
   unmaximize(): void {
     void this.enqueue(() => this.setState("normal"));
   }
-  async isMaximized(): Promise<boolean> {
-    return (await this.enqueue(() => this.state())) === "maximized";
+  isMaximized(): Promise<boolean> {
+    return this.isIn("maximized");
   }
   setFullScreen(fullScreen: boolean): void {
     void this.enqueue(() => this.setState(fullScreen ? "fullscreen" : "normal"));
   }
-  async isFullScreen(): Promise<boolean> {
-    return (await this.enqueue(() => this.state())) === "fullscreen";
+  isFullScreen(): Promise<boolean> {
+    return this.isIn("fullscreen");
   }
 
   setSize(width: number, height: number): void {

@@ -1,0 +1,26 @@
+// Helpers of the host's end-to-end tests: reach a window's bridge and wait for a condition.
+import type { Page } from "playwright-core";
+import type { HostBridge } from "../../src/bridge/host-bridge";
+
+export type BridgeWindow = Window & { hostBridge: HostBridge; got: unknown[][] };
+
+/** Sends a window -> host message from the page, through its bridge. */
+export const bridgeSend = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => (window as unknown as BridgeWindow).hostBridge.send(c as "window-open", ...(a as [string])),
+    [channel, args] as const,
+  );
+
+/** Probes until `ok` holds or the time is up, and returns the last value either way. */
+export async function eventually<T>(
+  probe: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (ok(value) || Date.now() - started > timeoutMs) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
