@@ -1,0 +1,99 @@
+// The community view in the real main window, against the simulator's community site.
+import type { Frame, Page } from "playwright-core";
+import { launchApp, type App } from "./harness";
+import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function signIn(app: App): Promise<Page> {
+  const page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  return page;
+}
+
+function viewFrame(page: Page, path = "/"): Promise<Frame> {
+  return waitFor(`the community view at ${path}`, () =>
+    page
+      .frames()
+      .find((f) => f.name().startsWith("__corvane_webview_") && f.url() === `http://bb.corvane.localhost${path}`),
+  );
+}
+
+const background = (frame: Frame) => frame.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+async function clickLink(frame: Frame, href: string, target?: string): Promise<void> {
+  await frame.evaluate(
+    ({ href, target }) => {
+      const a = document.createElement("a");
+      a.href = href;
+      if (target) a.target = target;
+      a.textContent = "link";
+      a.className = "test-link";
+      document.body.append(a);
+    },
+    { href, target },
+  );
+  await frame.click(".test-link");
+}
+
+test("the community site in the view: signed in, trimmed and dark, follows the theme, resumes, routes security links", async () => {
+  app = await launchApp();
+  const main = await signIn(app);
+  await main.getByRole("link", { name: "社区" }).click();
+  let frame = await viewFrame(main);
+  // the view carries the user's community session
+  await frame.getByText("欢迎，演示股友").waitFor();
+  await waitFor("the dark style", async () => ((await background(frame)) === "rgb(14, 26, 42)" ? true : undefined));
+  expect(
+    await frame.evaluate(() =>
+      [...document.querySelectorAll("style")].some((s) => s.textContent?.includes(".nav__placeholder")),
+    ),
+  ).toBe(true);
+
+  // the theme switched in the settings window swaps the style without a reload
+  await frame.evaluate(() => ((window as unknown as { __kept: number }).__kept = 1));
+  const settings = await app.window("/setting");
+  await settings.getByRole("tab", { name: "系统" }).click();
+  await settings.getByRole("button", { name: "切换主题" }).click();
+  await waitFor("the light site", async () => ((await background(frame)) !== "rgb(14, 26, 42)" ? true : undefined));
+  expect(await frame.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
+
+  // a post, then away and back: the view resumes there
+  await clickLink(frame, "/1000000001/77");
+  await viewFrame(main, "/1000000001/77");
+  await main.getByRole("link", { name: "个股" }).click();
+  await waitFor("the view to go", () =>
+    main.frames().some((f) => f.name().startsWith("__corvane_webview_")) ? undefined : true,
+  );
+  await main.getByRole("link", { name: "社区" }).click();
+  frame = await viewFrame(main, "/1000000001/77");
+
+  // security links, followed or as a new window, open the application's security page
+  await clickLink(frame, "/S/NVLT");
+  await waitForRoute(main, "#/S/NVLT");
+  await main.getByRole("link", { name: "社区" }).click();
+  frame = await viewFrame(main, "/1000000001/77");
+  await clickLink(frame, "http://bb.corvane.localhost/S/QRTZ", "_blank");
+  await waitForRoute(main, "#/S/QRTZ");
+
+  // a new window for another page of the site opens a community window, not the system browser
+  await main.getByRole("link", { name: "社区" }).click();
+  frame = await viewFrame(main, "/1000000001/77");
+  await clickLink(frame, "http://bb.corvane.localhost/1000000001/88", "_blank");
+  const platform = app.current().platform as unknown as {
+    outsideWindows(): { page?: Page; options: { width?: number; height?: number; insertCss?: string } }[];
+  };
+  const popup = await waitFor("the community window", () =>
+    platform.outsideWindows().find((w) => w.page?.url().endsWith("/1000000001/88")),
+  );
+  expect(popup.options).toMatchObject({ width: 1024, height: 768 });
+  expect(popup.options.insertCss).toContain("footer");
+  expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
+});
