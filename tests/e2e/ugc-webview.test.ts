@@ -95,6 +95,21 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   await new Promise((r) => setTimeout(r, 500));
   expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
 
+  // the app's own origin never loads in a view, whatever the page answers
+  await page.evaluate(() => (window as any).__view.loadURL("http://app.corvane.localhost/")); // eslint-disable-line @typescript-eslint/no-explicit-any
+  await frame.evaluate(() => {
+    const a = document.createElement("a");
+    a.href = "http://app.corvane.localhost/";
+    a.id = "app";
+    a.textContent = "app";
+    document.body.append(a);
+  });
+  await frame.click("#app");
+  await new Promise((r) => setTimeout(r, 500));
+  // refused by the host itself: the page is not even asked
+  expect((await events(page)).some((e) => e.url?.includes("app.corvane"))).toBe(false);
+  expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
+
   // a pop-up is refused by the sandbox and reported, no window opens
   const pagesBefore = page.context().pages().length;
   await frame.evaluate(() => {

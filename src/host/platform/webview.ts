@@ -31,6 +31,22 @@ interface WindowState {
 const DECISION_TIMEOUT_MS = 5000;
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+};
+
+/**
+ * Never the window's own origin: a document of it in the frame would be same-origin with
+ * the app page, could lift its own sandbox and reach the bridge.
+ */
+function allowedInView(window: WebviewWindow, url: string): boolean {
+  const page = window.page;
+  return isWeb(url) && !!page && originOf(url) !== originOf(page.url());
+}
 const withoutFragment = (url: string) => {
   try {
     const u = new URL(url);
@@ -107,7 +123,10 @@ export class ChromiumWebviews {
     return pending.then((state) => {
       const view = state && [...state.views.values()].find((v) => v.frameId === frameId);
       if (!state || !view) return true;
-      if (!isWeb(url)) return false;
+      if (!allowedInView(window, url)) {
+        this.log(`web view ${view.id} of window ${window.id}: refused ${url}`);
+        return false;
+      }
       if (view.ownLoads.delete(withoutFragment(url))) return true;
       return this.ask(window, state, view, url);
     });
@@ -209,7 +228,7 @@ export class ChromiumWebviews {
   }
 
   private async load(window: WebviewWindow, id: number, url: string): Promise<void> {
-    if (!isWeb(url)) return this.log(`web view ${id}: refused to load ${url}`);
+    if (!allowedInView(window, url)) return this.log(`web view ${id}: refused to load ${url}`);
     const { state, view } = await this.view(window, id).catch(() => ({ state: undefined, view: undefined }));
     if (!state || !view) return;
     view.ownLoads.add(withoutFragment(url));

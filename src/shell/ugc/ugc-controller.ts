@@ -21,12 +21,17 @@ export interface UgcControllerDeps {
   storage: Pick<Storage, "getItem" | "setItem">;
 }
 
+/** The stored address when it is a page of the community site itself, else home. */
 function startAddress(storage: UgcControllerDeps["storage"], home: string): string {
-  let stored: string | null = null;
   try {
-    stored = storage.getItem(UGC_NAVIGATE_KEY);
-  } catch {}
-  return stored && /^https?:\/\//i.test(stored) ? stored : home;
+    const stored = storage.getItem(UGC_NAVIGATE_KEY);
+    if (!stored) return home;
+    const url = new URL(stored);
+    const site = new URL(home);
+    return url.protocol === site.protocol && url.hostname === site.hostname ? url.href : home;
+  } catch {
+    return home;
+  }
 }
 
 /**

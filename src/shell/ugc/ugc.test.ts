@@ -119,6 +119,13 @@ describe("community view", () => {
     expect(again.view.loads).toEqual(["http://bb.corvane.localhost/1/2"]);
   });
 
+  it.each(["http://app.corvane.localhost/#/S/AAPL", "https://example.com/", "javascript:alert(1)", "garbage"])(
+    "a stored address off the site (%s) is not resumed",
+    (stored) => {
+      expect(setup(stored).view.loads).toEqual([HOME]);
+    },
+  );
+
   it("a page of the application column goes home after 2 s and is never stored", () => {
     vi.useFakeTimers();
     const { view, storage } = setup();
