@@ -129,11 +129,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   const waitForStartWindows = async (started: StartedHost) => {
     for (const route of START_ROUTES) {
-      const page = await until(`window ${route}`, () => {
-        const record = started.host.registry.windows().find((w) => w.route === route);
-        return record ? started.platform.pageOf(record.window) : undefined;
-      });
-      await page.waitForLoadState("load");
+      const record = await until(`window ${route}`, () =>
+        started.host.registry.windows().find((w) => w.route === route),
+      );
+      await started.platform.windowLoaded(record.window);
     }
   };
 
@@ -184,7 +183,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     async window(route) {
       await relaunching;
       const page = await until(`window ${route}`, () => pageOf(route));
-      await page.waitForLoadState("load");
+      const record = current.host.registry.windows().find((w) => w.route === route);
+      if (record) await current.platform.windowLoaded(record.window);
       return page;
     },
     browserProcesses,

@@ -380,6 +380,11 @@ export class ChromiumPlatform implements Platform {
     return [...this.windows.values()].filter((w) => !w.isDestroyed());
   }
 
+  /** Settles once the window's page has loaded and the window shows if it should (tests and tools). */
+  windowLoaded(window: PlatformWindow): Promise<void> {
+    return this.windows.get(window.id)?.loaded.promise ?? Promise.resolve();
+  }
+
   /** The playwright page of a window (tests and tools). */
   pageOf(window: PlatformWindow): Page | undefined {
     return this.windows.get(window.id)?.page;
@@ -657,9 +662,12 @@ class ChromiumWindow implements PlatformWindow {
   private visible = false;
   private destroyed = false;
   private readyFired = false;
+  /** Settles when the page has loaded and "ready-to-show" has run. */
+  readonly loaded = deferred<void>();
   private reloading = false;
   private chain: Promise<unknown> = Promise.resolve();
   private size: { width: number; height: number };
+  private frame = { dx: 0, dy: 0 };
   private readonly events = new Map<PlatformWindowEvent, Set<() => void>>();
   private readonly closeListeners = new Set<(request: CloseRequest) => void>();
 
@@ -711,12 +719,28 @@ class ChromiumWindow implements PlatformWindow {
         this.markGone();
       });
       await this.setBounds({ width: this.size.width, height: this.size.height });
+      // The native frame stays around our pages: grow the window by it so the page gets the asked size.
+      const frame = await page
+        .evaluate(() => {
+          const g = globalThis as unknown as Record<
+            "outerWidth" | "innerWidth" | "outerHeight" | "innerHeight",
+            number
+          >;
+          return { dx: g.outerWidth - g.innerWidth, dy: g.outerHeight - g.innerHeight };
+        })
+        .catch(() => ({ dx: 0, dy: 0 }));
+      if (frame.dx > 0 || frame.dy > 0) {
+        this.frame = { dx: Math.max(0, frame.dx), dy: Math.max(0, frame.dy) };
+        await this.setBounds(this.outer());
+      }
       if (!this.visible) await this.setBounds({ windowState: "minimized" });
       else await page.bringToFront();
       void page.waitForLoadState("load").then(() => {
         if (this.readyFired || this.destroyed) return;
         this.readyFired = true;
         this.emit("ready-to-show");
+        // After whatever the listeners queued (the show of a window shown when ready).
+        void this.enqueue(async () => this.loaded.resolve());
       });
     });
   }
@@ -759,6 +783,10 @@ class ChromiumWindow implements PlatformWindow {
     });
   }
 
+  private outer(): { width: number; height: number } {
+    return { width: this.size.width + this.frame.dx, height: this.size.height + this.frame.dy };
+  }
+
   private async setBounds(bounds: Record<string, unknown>): Promise<void> {
     if (!this.cdp) return;
     await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
@@ -782,7 +810,7 @@ class ChromiumWindow implements PlatformWindow {
     // Chromium only changes between special states through "normal".
     if (before !== "normal" && state !== "normal") await this.setBounds({ windowState: "normal" });
     await this.setBounds({ windowState: state });
-    if (state === "normal") await this.setBounds({ width: this.size.width, height: this.size.height });
+    if (state === "normal") await this.setBounds(this.outer());
     if (before === "fullscreen") this.emit("leave-full-screen");
     const event =
       state === "maximized"
@@ -853,7 +881,7 @@ class ChromiumWindow implements PlatformWindow {
 
   setSize(width: number, height: number): void {
     this.size = { width, height };
-    void this.enqueue(() => this.setBounds({ width, height }));
+    void this.enqueue(() => this.setBounds(this.outer()));
   }
 
   center(): void {
@@ -864,8 +892,8 @@ class ChromiumWindow implements PlatformWindow {
       });
       if (!screen) return;
       await this.setBounds({
-        left: Math.max(0, Math.round((screen.w - this.size.width) / 2)),
-        top: Math.max(0, Math.round((screen.h - this.size.height) / 2)),
+        left: Math.max(0, Math.round((screen.w - this.outer().width) / 2)),
+        top: Math.max(0, Math.round((screen.h - this.outer().height) / 2)),
       });
     });
   }
@@ -905,6 +933,7 @@ class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
+    this.loaded.resolve();
     this.emit("closed");
   }
 
