@@ -154,6 +154,41 @@ describe("sign-in and community services against the simulator", () => {
     });
   });
 
+  it("unbinds and binds the community account, and asks a captcha session and a verification code", async () => {
+    const http = client();
+    const { auth, info } = await signIn(http);
+    const uid = info.context.brambel.uid!;
+    jar.set(communityDomain, { u: uid, bm_a_token: info.context.brambel.bm_a_token });
+    const tokens = await auth.getToken({ client_id: deployment.oauthClientId });
+
+    await expect(auth.unbinding("BM_COMMUNITY")).resolves.toMatchObject({ result_code: "60000" });
+    const [unbind] = await sim.control.requests({
+      method: "DELETE",
+      path: `/uc/user/${info.xid}/binding/BM_COMMUNITY`,
+    });
+    expect(unbind!.body).toMatchObject({ session_id: info.session_id });
+    await expect(
+      auth.binding({
+        service: "BM_COMMUNITY",
+        external_account: uid,
+        external_auth: tokens.access_token,
+        client_id: deployment.bindingClientId,
+        force: true,
+        session_id: "not-mine",
+      }),
+    ).resolves.toMatchObject({ result_code: "60000" });
+
+    const captcha = await auth.sensebot<{ challenge?: string }>({ client_type: "web", mobile: "13800000009" });
+    expect(captcha.result_data.challenge).toEqual(expect.any(String));
+    const code = await auth.getCode({ mobile: "13800000009", area_code: "+86", voice_enabled: false });
+    expect(code.result_data.verification_id).toEqual(expect.anything());
+    await expect(auth.getCode({ mobile: "13800000009", area_code: "+86", voice_enabled: false })).rejects.toMatchObject(
+      {
+        result_code: expect.stringMatching(/^7\d{4}$/),
+      },
+    );
+  });
+
   it("obtains an anonymous community token with the signature", async () => {
     const http = client();
     const timestamp = Date.now();
