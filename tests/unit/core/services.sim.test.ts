@@ -290,6 +290,13 @@ describe("brokerage account services against the simulator", () => {
     const [history] = await sim.control.requests({ path: "/fd/analysis/transaction-history" });
     expect(history!.cookies).toMatchObject({ xid: String(user.xid), session_id: user.session_id });
 
+    // Trade unlocking goes through the same session service with the encrypted trade password.
+    const auth = createAuthApi({ client: http });
+    const wrong = { auth_service: "BRM_TRADE_AUTH", password: encryptPassword("000000"), access_rights: 32 };
+    await expect(auth.login(wrong)).rejects.toMatchObject({ result_code: "74012" });
+    const unlocked = await auth.login<{ access_rights: number }>({ ...wrong, password: encryptPassword("135790") });
+    expect(unlocked.result_data.access_rights & 32).toBe(32);
+
     // Without the session cookies the brokerage refuses, and the refusal is a rejection with its code.
     jar.clear();
     await expect(trade.getGlobalSetting()).rejects.toMatchObject({ result_code: "70015" });
