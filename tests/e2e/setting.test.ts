@@ -2,7 +2,8 @@
 // community binding through the community site's own sign-in page in the binding partition.
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, setting, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { signInDemo, type OutsideWindowView } from "./shell-e2e-helpers";
+import { DEMO, setting, waitFor } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -11,20 +12,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function signIn(app: App): Promise<Page> {
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
-  return page;
-}
-
 const row = (page: Page, label: string) =>
   page.locator(".setting-row").filter({ has: page.locator(".setting-label", { hasText: label }) });
 
 test("the system tab switches theme and colour, and the main window follows at once", async () => {
   app = await launchApp();
-  const main = await signIn(app);
+  const main = await signInDemo(app);
   const settings = await app.window("/setting");
   await settings.getByRole("tab", { name: "系统" }).click();
   await row(settings, "版本信息").getByText("1.2.0").waitFor();
@@ -43,7 +36,7 @@ test("the system tab switches theme and colour, and the main window follows at o
 
 test("unbinding, then binding again through the community sign-in page in its own partition", async () => {
   app = await launchApp();
-  await signIn(app);
+  await signInDemo(app);
   const settings = await app.window("/setting");
   await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
 
@@ -55,7 +48,7 @@ test("unbinding, then binding again through the community sign-in page in its ow
   expect(await setting(settings, `users.${DEMO.xid}.brambelInfo.type`)).toBe("5");
 
   await settings.getByText("立即绑定").click();
-  const platform = app.current().platform as unknown as { outsideWindows(): { page?: Page }[] };
+  const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
   const login = await waitFor(
     "the binding window",
     () => platform.outsideWindows().find((w) => w.page?.url().includes("/account/login"))?.page,

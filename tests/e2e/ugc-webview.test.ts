@@ -1,6 +1,7 @@
 // The embedded web view layer on the real host and Chromium, driven from an app window's page.
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
+import { clickLink } from "./shell-e2e-helpers";
 import { waitFor } from "./signin-helpers";
 
 let app: App | undefined;
@@ -67,28 +68,14 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   expect(await frame.evaluate(() => getComputedStyle(document.querySelector("h1")!).display)).toBe("block");
 
   // a link followed inside the view: asked, allowed, reached
-  await frame.evaluate(() => {
-    const a = document.createElement("a");
-    a.href = "/1000000001/77";
-    a.id = "post";
-    a.textContent = "post";
-    document.body.append(a);
-  });
-  await frame.click("#post");
+  await clickLink(frame, "/1000000001/77");
   await waitFor("the post", () => frame.url().endsWith("/1000000001/77"));
   const asked = (await events(page)).filter((e) => e.type === "will-navigate").map((e) => e.url);
   expect(asked).toEqual(["http://bb.corvane.localhost/1000000001/77"]);
 
   // a cancelled navigation leaves the view where it was
   await page.evaluate(() => (window as any).__cancelHosts.add("img.corvane.localhost")); // eslint-disable-line @typescript-eslint/no-explicit-any
-  await frame.evaluate(() => {
-    const a = document.createElement("a");
-    a.href = "http://img.corvane.localhost/elsewhere";
-    a.id = "away";
-    a.textContent = "away";
-    document.body.append(a);
-  });
-  await frame.click("#away");
+  await clickLink(frame, "http://img.corvane.localhost/elsewhere");
   await waitFor("the question", async () =>
     (await events(page)).some((e) => e.type === "will-navigate" && e.url?.includes("img.corvane")),
   );
@@ -97,14 +84,7 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
 
   // the app's own origin never loads in a view, whatever the page answers
   await page.evaluate(() => (window as any).__view.loadURL("http://app.corvane.localhost/")); // eslint-disable-line @typescript-eslint/no-explicit-any
-  await frame.evaluate(() => {
-    const a = document.createElement("a");
-    a.href = "http://app.corvane.localhost/";
-    a.id = "app";
-    a.textContent = "app";
-    document.body.append(a);
-  });
-  await frame.click("#app");
+  await clickLink(frame, "http://app.corvane.localhost/");
   await new Promise((r) => setTimeout(r, 500));
   // refused by the host itself: the page is not even asked
   expect((await events(page)).some((e) => e.url?.includes("app.corvane"))).toBe(false);
@@ -112,15 +92,7 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
 
   // a pop-up is refused by the sandbox and reported, no window opens
   const pagesBefore = page.context().pages().length;
-  await frame.evaluate(() => {
-    const a = document.createElement("a");
-    a.href = "http://bb.corvane.localhost/S/AAPL";
-    a.target = "_blank";
-    a.id = "pop";
-    a.textContent = "pop";
-    document.body.append(a);
-  });
-  await frame.click("#pop");
+  await clickLink(frame, "http://bb.corvane.localhost/S/AAPL", "_blank");
   await waitFor("new-window", async () => (await events(page)).some((e) => e.type === "new-window"));
   expect((await events(page)).find((e) => e.type === "new-window")?.url).toBe("http://bb.corvane.localhost/S/AAPL");
   expect(page.context().pages().length).toBe(pagesBefore);

@@ -1,7 +1,8 @@
 // The community view in the real main window, against the simulator's community site.
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { clickLink, signInDemo, type OutsideWindowView } from "./shell-e2e-helpers";
+import { waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -9,14 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function signIn(app: App): Promise<Page> {
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
-  return page;
-}
 
 function viewFrame(page: Page, path = "/"): Promise<Frame> {
   return waitFor(`the community view at ${path}`, () =>
@@ -28,24 +21,9 @@ function viewFrame(page: Page, path = "/"): Promise<Frame> {
 
 const background = (frame: Frame) => frame.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
-async function clickLink(frame: Frame, href: string, target?: string): Promise<void> {
-  await frame.evaluate(
-    ({ href, target }) => {
-      const a = document.createElement("a");
-      a.href = href;
-      if (target) a.target = target;
-      a.textContent = "link";
-      a.className = "test-link";
-      document.body.append(a);
-    },
-    { href, target },
-  );
-  await frame.click(".test-link");
-}
-
 test("the community site in the view: signed in, trimmed and dark, follows the theme, resumes, routes security links", async () => {
   app = await launchApp();
-  const main = await signIn(app);
+  const main = await signInDemo(app);
   await main.getByRole("link", { name: "社区" }).click();
   let frame = await viewFrame(main);
   // the view carries the user's community session
@@ -87,9 +65,7 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   await main.getByRole("link", { name: "社区" }).click();
   frame = await viewFrame(main, "/1000000001/77");
   await clickLink(frame, "http://bb.corvane.localhost/1000000001/88", "_blank");
-  const platform = app.current().platform as unknown as {
-    outsideWindows(): { page?: Page; options: { width?: number; height?: number; insertCss?: string } }[];
-  };
+  const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
   const popup = await waitFor("the community window", () =>
     platform.outsideWindows().find((w) => w.page?.url().endsWith("/1000000001/88")),
   );

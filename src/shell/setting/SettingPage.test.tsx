@@ -2,21 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
-import type { LocalStore } from "../../core/stores/local-store";
 import { UpdateStore } from "../../core/stores/update-store";
 import { UserStore, type UserInfo } from "../../core/stores/user-store";
 import { maskMobile } from "./account-format";
 import { SettingPage, UNBIND_TEXTS } from "./SettingPage";
-
-function memoryLocal(): LocalStore {
-  const map = new Map<string, unknown>();
-  return {
-    get: (key) => map.get(key) as never,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    has: (key) => map.has(key),
-  };
-}
+import { memoryLocal } from "../notifier/test-utils/memory-local";
 
 const INFO: UserInfo = {
   xid: 8100000001,

@@ -2,19 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
-import type { LocalStore } from "../../core/stores/local-store";
 import { UserStore } from "../../core/stores/user-store";
 import { UgcPage } from "./UgcPage";
-
-function memoryLocal(): LocalStore {
-  const map = new Map<string, unknown>();
-  return {
-    get: (key) => map.get(key) as never,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    has: (key) => map.has(key),
-  };
-}
+import { memoryLocal } from "../notifier/test-utils/memory-local";
 
 function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
