@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { DEMO, fillMobilePassword, signInPage, signingOut, submit, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -93,7 +93,7 @@ test("a version below the remote minimum signs out when the update is declined",
 
   const offer = dialog(page, "发现新版本 1.3.0");
   await offer.waitFor();
-  await offer.getByRole("button", { name: "退出" }).click();
+  await signingOut(offer.getByRole("button", { name: "退出" }).click());
   await waitFor("the sign-out", () =>
     app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
   );
@@ -154,7 +154,7 @@ test("a disabled running version shows the remote notice as plain text, and 我�
   await notice.waitFor();
   await notice.getByText("<img src=x onerror=alert(1)>请升级到最新版本").waitFor();
   expect(await notice.locator("img").count()).toBe(0);
-  await notice.getByRole("button", { name: "我知道了" }).click();
+  await signingOut(notice.getByRole("button", { name: "我知道了" }).click());
   await waitFor("the sign-out", () =>
     app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
   );
@@ -166,7 +166,7 @@ test("a version below the minimum with no update on the feed is blocked by a not
   const page = await signIn(app);
   const notice = dialog(page, "版本已停止支持");
   await notice.waitFor();
-  await page.keyboard.press("Escape");
+  await signingOut(page.keyboard.press("Escape"));
   await waitFor("the sign-out", () =>
     app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
   );

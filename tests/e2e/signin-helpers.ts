@@ -69,3 +69,13 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/**
+ * Runs a user action that signs out. The relaunch it starts may close the page before
+ * the browser has finished acknowledging the action; that close is the expected outcome.
+ */
+export async function signingOut(action: Promise<unknown>): Promise<void> {
+  await action.catch((error: unknown) => {
+    if (!/has been closed|Target closed/.test(String(error))) throw error;
+  });
+}
