@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PageServer, SETTINGS_PATH } from "./page-server";
+
+const root = mkdtempSync(join(tmpdir(), "corvane-page-"));
+const pageDir = join(root, "page");
+mkdirSync(join(pageDir, "assets"), { recursive: true });
+writeFileSync(join(pageDir, "index.html"), "<!doctype html><p>app</p>");
+writeFileSync(join(pageDir, "assets", "main.js"), "console.log(1)");
+writeFileSync(join(root, "secret.txt"), "do not serve");
+
+const TOKEN = "t".repeat(48);
+const requests: unknown[] = [];
+const server = new PageServer(pageDir, "app.corvane.localhost", TOKEN, () => undefined);
+server.settings = { sync: (r) => (requests.push(r), { seq: 1, snapshot: { theme: "dark" } }) };
+let port = 0;
+
+beforeAll(async () => {
+  port = await server.listen();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function request(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; body: string; type?: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: options.method ?? "GET",
+        headers: { host: "app.corvane.localhost", ...options.headers },
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode!, body, type: res.headers["content-type"] }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+const settingsCall = (headers: Record<string, string>) =>
+  request(SETTINGS_PATH, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: '{"op":"sync"}',
+  });
+
+describe("page server", () => {
+  it("serves the packaged page and its assets", async () => {
+    expect(await request("/")).toMatchObject({
+      status: 200,
+      body: "<!doctype html><p>app</p>",
+      type: "text/html; charset=utf-8",
+    });
+    expect(await request("/assets/main.js")).toMatchObject({ status: 200, type: "text/javascript; charset=utf-8" });
+  });
+
+  it.each([
+    ["a path outside the page folder", "/../secret.txt", {}, 404],
+    ["an encoded escape", "/%2e%2e/secret.txt", {}, 404],
+    ["another host name", "/", { host: "evil.example" }, 421],
+  ])("refuses %s", async (_what, path, headers, status) => {
+    const reply = await request(path, { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain("do not serve");
+  });
+
+  it("answers the settings endpoint only with the launch's secret and from the app origin", async () => {
+    expect((await settingsCall({})).status).toBe(403);
+    expect((await settingsCall({ "x-corvane-token": "wrong" })).status).toBe(403);
+    expect((await settingsCall({ "x-corvane-token": TOKEN, origin: "http://bb.corvane.localhost" })).status).toBe(403);
+    expect(requests).toEqual([]);
+    const ok = await settingsCall({ "x-corvane-token": TOKEN, origin: "http://app.corvane.localhost" });
+    expect(ok).toMatchObject({ status: 200 });
+    expect(JSON.parse(ok.body)).toEqual({ seq: 1, snapshot: { theme: "dark" } });
+    expect(requests).toEqual([{ op: "sync" }]);
+  });
+});
