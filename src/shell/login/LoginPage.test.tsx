@@ -25,7 +25,7 @@ function renderPage(login: LoginDeps["login"], messages: Record<string, string> 
   setHostBridge(bridge);
   const userStore = new UserStore({ bridge });
   vi.spyOn(userStore, "setUser").mockResolvedValue();
-  const getCode = vi.fn(async () => ({ result_data: { verification_id: "v-1" } }));
+  const getCode = vi.fn(async (_request: Record<string, unknown>) => ({ result_data: { verification_id: "v-1" } }));
   const store = new LoginFormStore({
     userStore,
     login,
