@@ -184,6 +184,9 @@ describe("host services in Chromium", () => {
       ["u", "bound-9", false],
       ["u", "bound-9", true],
     ]);
+    await a.close();
+    expect(a.browserProcesses()).toEqual([]);
+    app = undefined;
   });
 
   it("app_relaunch ends this host's browser and starts a fresh host on the same folders", async () => {

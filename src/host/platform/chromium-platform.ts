@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import nodeMachineId from "node-machine-id";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
@@ -98,7 +98,7 @@ export class ChromiumPlatform implements Platform {
   context?: BrowserContext;
   private root?: Page;
   private launching?: Promise<BrowserContext>;
-  private partitionBrowser?: Promise<Browser>;
+  private readonly claimed = new WeakSet<Page>();
   private readonly partitions = new Map<string, Promise<BrowserContext>>();
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly outside = new Map<number, ChromiumOutsideWindow>();
@@ -440,7 +440,9 @@ export class ChromiumPlatform implements Platform {
 
   async partitionPage(partition: string, width: number, height: number): Promise<Page> {
     const context = await this.partitionContext(partition);
-    const page = await context.newPage();
+    const blank = context.pages().find((p) => p.url() === "about:blank" && !this.claimed.has(p));
+    const page = blank ?? (await context.newPage());
+    this.claimed.add(page);
     await setBounds(page, { width, height });
     return page;
   }
@@ -448,15 +450,20 @@ export class ChromiumPlatform implements Platform {
   private partitionContext(partition: string): Promise<BrowserContext> {
     let context = this.partitions.get(partition);
     if (!context) {
-      // A named partition is its own in-memory profile in a second browser process.
-      this.partitionBrowser ??= this.launch().then(() =>
-        chromium.launch({
+      // A named partition is its own browser process and profile, emptied at each start so it
+      // lives no longer than this run.
+      const dir = join(`${this.options.profileDir}-partitions`, partition);
+      context = this.launch().then(() => {
+        rmSync(dir, { recursive: true, force: true });
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
+        return chromium.launchPersistentContext(dir, {
           executablePath: this.executable(),
           headless: this.options.headless,
           args: [...chromiumFlags(), `--host-resolver-rules=${this.resolverRules()}`],
-        }),
-      );
-      context = this.partitionBrowser.then((b) => b.newContext({ viewport: null, userAgent: this.userAgent }));
+          viewport: null,
+          userAgent: this.userAgent || undefined,
+        });
+      });
       this.partitions.set(partition, context);
     }
     return context;
@@ -633,11 +640,11 @@ export class ChromiumPlatform implements Platform {
   async closeBrowser(): Promise<void> {
     this.ending = true;
     for (const window of this.windows.values()) window.markGone();
-    const partitionBrowser = this.partitionBrowser;
-    this.partitionBrowser = undefined;
+    const partitions = [...this.partitions.values()];
+    this.partitions.clear();
     await Promise.all([
       this.context?.close().catch(() => undefined),
-      partitionBrowser?.then((b) => b.close()).catch(() => undefined),
+      ...partitions.map((p) => p.then((c) => c.close()).catch(() => undefined)),
       this.server.close(),
     ]);
   }
