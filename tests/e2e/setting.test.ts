@@ -47,12 +47,24 @@ test("unbinding, then binding again through the community sign-in page in its ow
   await row(settings, "社区账号").getByText("立即绑定").waitFor({ timeout: 20_000 });
   expect(await setting(settings, `users.${DEMO.xid}.brambelInfo.type`)).toBe("5");
 
-  await settings.getByText("立即绑定").click();
   const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
-  const login = await waitFor(
-    "the binding window",
-    () => platform.outsideWindows().find((w) => w.page?.url().includes("/account/login"))?.page,
-  );
+  const bindingWindow = () =>
+    waitFor(
+      "the binding window",
+      () => platform.outsideWindows().find((w) => w.page?.url().includes("/account/login") && !w.page.isClosed())?.page,
+    );
+  const partitionClears = () =>
+    app!.hostLog().filter((e) => e.dir === "in" && e.channel === "cookies-remove" && e.args[0] === "bindUid").length;
+
+  // closed without signing in: the next click clears the partition again and opens a fresh page
+  await settings.getByText("立即绑定").click();
+  const first = await bindingWindow();
+  await first.close();
+  await new Promise((r) => setTimeout(r, 300));
+  await settings.getByText("立即绑定").click();
+  const login = await bindingWindow();
+  expect(login).not.toBe(first);
+  expect(partitionClears()).toBe(2);
   // no host access in the binding window, and the site's chrome is hidden
   expect(await login.evaluate(() => typeof (window as unknown as { hostBridge?: unknown }).hostBridge)).toBe(
     "undefined",
