@@ -116,6 +116,24 @@ describe("account tab", () => {
   });
 });
 
+it("the account view counts as shown at each showing of the window while its tab is chosen", () => {
+  let hidden = false;
+  const spy = vi.spyOn(document, "hidden", "get").mockImplementation(() => hidden);
+  const showing = (isHidden: boolean) => {
+    hidden = isHidden;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  const { tracked } = mount();
+  showing(true);
+  showing(false);
+  expect(tracked.map((t) => t.name)).toEqual(["account.show", "account.show"]);
+  fireEvent.click(screen.getByText("系统"));
+  showing(true);
+  showing(false);
+  expect(tracked.map((t) => t.name)).toEqual(["account.show", "account.show", "setting.show"]);
+  spy.mockRestore();
+});
+
 describe("system tab", () => {
   it("switches theme and colour through the store and records the new values; the update check hides the window", () => {
     const { bridge, user, tracked } = mount();

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { FormattedMessage } from "react-intl";
 import { hostBridge, mainChannel, type HostBridge } from "../../bridge";
 import { authApi } from "../../core/services/auth-api";
@@ -54,11 +54,24 @@ export const SettingPage = observer(function SettingPage(props: SettingPageProps
       }),
   );
   const [tab, setTab] = useState("account");
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
 
   const changeTab = (key: string) => {
     setTab(key);
     track(`${key}.show`);
   };
+
+  // The account view counts as shown once per showing of the window (it is cached and shown
+  // again and again), and at each switch to its tab.
+  useEffect(() => {
+    const report = () => {
+      if (!document.hidden && shownTab.current === "account") track("account.show");
+    };
+    report();
+    document.addEventListener("visibilitychange", report);
+    return () => document.removeEventListener("visibilitychange", report);
+  }, [track]);
 
   return (
     <ModalPanel title="设置" platform={store.platform} className="setting-page">
@@ -96,16 +109,6 @@ interface AccountTabProps {
 const AccountTab = observer(function AccountTab({ store, bridge, binding, track }: AccountTabProps) {
   const [unbinding, setUnbinding] = useState(false);
   const signedIn = store.user !== DEFAULT_USER;
-
-  // Counted once per showing of the account view (the cached window is shown again and again).
-  useEffect(() => {
-    const report = () => {
-      if (!document.hidden) track("account.show");
-    };
-    report();
-    document.addEventListener("visibilitychange", report);
-    return () => document.removeEventListener("visibilitychange", report);
-  }, [track]);
 
   if (!signedIn) {
     return (
