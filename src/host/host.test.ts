@@ -83,7 +83,9 @@ describe("start-up", () => {
     const next = new Host({ platform, deployment: sandbox, processHooks: false, log: () => undefined });
     await next.start();
     expect(platform.menu?.[0]?.label).toBe("Corvane Securities");
-    platform.menu![0]!.submenu!.find((i) => i.label === "preferences")!.click!();
+    expect(platform.menu![0]!.submenu!.find((i) => i.id === "setting")!.label).toBe("preferences");
+    // Chromium keeps its own menu bar: the item is reached through the page's shortcut
+    platform.facility(platform.byRoute("/login").at(-1)!, "menuPreferences");
     await flush();
     expect(platform.byRoute("/setting").at(-1)!.visible).toBe(true);
   });

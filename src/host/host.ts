@@ -3,7 +3,7 @@ import type { DeploymentSettings } from "../bridge/deployment";
 import type { OutsideWindowOptions } from "../bridge/host-bridge";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting";
 import { buildAppMenu } from "./menu";
-import type { Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
+import type { MenuItemTemplate, Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
 import { SettingsFile } from "./settings-file";
 import { SettingsHub } from "./settings-hub";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
@@ -63,6 +63,7 @@ export class Host {
   /** The "/login" window of the latest start windows. */
   mainWindow?: PlatformWindow;
   private readonly handlers = new Map<string, Handler>();
+  private readonly menu: MenuItemTemplate[];
   private readonly platform: Platform;
   private readonly deployment: DeploymentSettings;
   private readonly log: (line: string) => void;
@@ -123,13 +124,12 @@ export class Host {
     };
     // 5. the menu, in the stored language
     const language = this.settings.get<string>("language") ?? "zh-CN";
-    platform.setApplicationMenu(
-      buildAppMenu(language, this.isMac, {
-        openSettings: () => this.registry.open("/setting", { width: 400, height: 328, cache: true }),
-        openWebSite: () => platform.openExternal(deployment.productSite),
-        openHelpCenter: () => platform.openExternal(`${deployment.productSite.replace(/\/+$/, "")}/help`),
-      }),
-    );
+    this.menu = buildAppMenu(language, this.isMac, {
+      openSettings: () => this.registry.open("/setting", { width: 400, height: 328, cache: true }),
+      openWebSite: () => platform.openExternal(deployment.productSite),
+      openHelpCenter: () => platform.openExternal(`${deployment.productSite.replace(/\/+$/, "")}/help`),
+    });
+    platform.setApplicationMenu(this.menu);
     // 6. message handlers
     this.cookieSites = new Set(
       [
@@ -371,6 +371,8 @@ export class Host {
       case "setWindowButtonPosition":
         // Native frame behaviours this platform cannot change; the page keeps its own state.
         return;
+      case "menuPreferences":
+        return this.menuItem("setting")?.click?.();
       case "openExternal":
         return this.platform.openExternal(String(args[0]));
       case "openOutsideWindow":
@@ -390,6 +392,11 @@ export class Host {
       default:
         this.log(`ignored window facility ${method}`);
     }
+  }
+
+  /** An item of the installed application menu by its id. */
+  private menuItem(id: string): MenuItemTemplate | undefined {
+    return this.menu.flatMap((m) => m.submenu ?? []).find((i) => i.id === id);
   }
 
   private openOutside(sender: PlatformWindow, id: unknown, url: unknown, raw: unknown): void {

@@ -12,10 +12,10 @@ describe("application menu", () => {
     const menu = buildAppMenu("en-US", true, actions());
     expect(menu.map((m) => m.label)).toEqual(["Corvane Securities", "Edit", "Window", "Help"]);
     const app = menu[0]!.submenu!;
-    expect(app.map((i) => i.role ?? i.type ?? i.label)).toEqual([
+    expect(app.map((i) => i.role ?? i.type ?? i.id)).toEqual([
       "about",
       "separator",
-      "preferences",
+      "setting",
       "separator",
       "hide",
       "hideothers",

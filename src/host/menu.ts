@@ -70,7 +70,7 @@ export function buildAppMenu(language: string = "zh-CN", isMac: boolean, actions
       submenu: [
         role("about"),
         separator,
-        { label: t.setting, click: actions.openSettings },
+        { id: "setting", label: t.setting, click: actions.openSettings },
         separator,
         role("hide"),
         role("hideothers"),

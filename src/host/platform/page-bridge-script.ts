@@ -89,6 +89,10 @@ function bridgeMain(
       if (key === "f5" || ((event.ctrlKey || event.metaKey) && key === "r")) {
         event.preventDefault();
         event.stopImmediatePropagation();
+      } else if (C.platform === "darwin" && event.metaKey && key === ",") {
+        // The system menu bar stays the browser's: its "preferences" item is reached by its shortcut.
+        event.preventDefault();
+        post({ kind: "window", method: "menuPreferences", args: [] });
       }
     },
     true,

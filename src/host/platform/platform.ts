@@ -91,6 +91,7 @@ export interface BootValues {
 }
 
 export interface MenuItemTemplate {
+  id?: string;
   label?: string;
   role?: string;
   type?: "separator";
