@@ -274,7 +274,10 @@ export class ChromiumPlatform implements Platform {
     this.pendingPages.set(key, wait);
     const timer = setTimeout(() => wait.reject(new Error(`window did not open: ${url}`)), OPEN_TIMEOUT_MS);
     try {
-      await this.root!.evaluate(
+      // The root window opens the others; should someone close it, any app window can.
+      const opener = [this.root, ...[...this.windows.values()].map((w) => w.page)].find((p) => p && !p.isClosed());
+      if (!opener) throw new Error("no window left to open one from");
+      await opener.evaluate(
         ({ u, f }) =>
           void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
         { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
