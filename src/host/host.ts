@@ -364,9 +364,13 @@ export class Host {
         if (typeof args[0] === "number") sender.setProgressBar(args[0]);
         return;
       case "setResizable":
+        if (typeof args[0] === "boolean") sender.setResizable(args[0]);
+        return;
+      case "setMinimumSize":
+        if (num(args[0]) && num(args[1])) sender.setMinimumSize(args[0] as number, args[1] as number);
+        return;
       case "setMaximizable":
       case "setFullScreenable":
-      case "setMinimumSize":
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
         // Native frame behaviours this platform cannot change; the page keeps its own state.

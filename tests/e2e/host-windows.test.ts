@@ -217,6 +217,34 @@ describe("host windows in Chromium", () => {
     expect((await app.windows())[0]).toEqual({ route: "/login", visible: true, width: 700, height: 500 });
   });
 
+  it("keeps the size of a window that is not resizable, and the minimum of one that is", async () => {
+    const page = await app.window("/info/stock/statistics");
+    await send(page, "window-open", "/info/stock/statistics");
+    await eventually(
+      () => page.evaluate(() => document.hidden),
+      (h) => !h,
+    );
+    // the user drags the native frame
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const drag = (width: number, height: number) =>
+      cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+    const size = () => page.evaluate(() => [innerWidth, innerHeight]);
+    await drag(900, 700);
+    expect(await eventually(size, (s) => s[0] === 640 && s[1] === 210)).toEqual([640, 210]);
+    await page.evaluate(() => {
+      const current = (window as unknown as BridgeWindow).hostBridge.currentWindow;
+      current.setResizable(true);
+      current.setMinimumSize(600, 200);
+    });
+    await drag(900, 700);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await size()).toEqual([900, 700]);
+    await drag(300, 150);
+    expect(await eventually(size, (s) => s[0] === 600 && s[1] === 200)).toEqual([600, 200]);
+    await cdp.detach();
+  });
+
   it("reloads a window whose page asks for it, without counting it as a close", async () => {
     const stats = await app.window("/info/stock/statistics");
     await stats.evaluate(() => ((window as unknown as { mark: number }).mark = 1));

@@ -345,6 +345,9 @@ export class ChromiumPlatform implements Platform {
       case "outside-close":
         for (const l of this.listeners.facility) l(window, "closeOutsideWindow", [m.id]);
         return;
+      case "resized":
+        window.resized(Number(m.width), Number(m.height));
+        return;
       case "cookie-watch":
         for (const l of this.listeners.facility) l(window, "watchCookies", [m.partition, m.on]);
         return;
@@ -678,6 +681,8 @@ class ChromiumWindow implements PlatformWindow {
   private chain: Promise<unknown> = Promise.resolve();
   private size: { width: number; height: number };
   private frame = { dx: 0, dy: 0 };
+  private resizable: boolean;
+  private minimum = { width: 0, height: 0 };
   private readonly events = new Map<PlatformWindowEvent, Set<() => void>>();
   private readonly closeListeners = new Set<(request: CloseRequest) => void>();
 
@@ -687,7 +692,7 @@ class ChromiumWindow implements PlatformWindow {
     private readonly platform: ChromiumPlatform,
   ) {
     this.size = { width: options.width, height: options.height };
-    this.visible = false;
+    this.resizable = options.resizable;
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
@@ -892,6 +897,27 @@ class ChromiumWindow implements PlatformWindow {
   setSize(width: number, height: number): void {
     this.size = { width, height };
     void this.enqueue(() => this.setBounds(this.outer()));
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimum = { width, height };
+  }
+
+  /** The native frame lets the user resize any window: put back what the window does not allow. */
+  resized(width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return;
+    void this.enqueue(async () => {
+      if ((await this.state()) !== "normal") return;
+      const wanted = this.resizable
+        ? { width: Math.max(width, this.minimum.width), height: Math.max(height, this.minimum.height) }
+        : this.size;
+      if (this.resizable) this.size = wanted;
+      if (wanted.width !== width || wanted.height !== height) await this.setBounds(this.outer());
+    });
   }
 
   center(): void {

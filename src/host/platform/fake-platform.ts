@@ -100,6 +100,13 @@ export class FakeWindow implements PlatformWindow {
     this.calls.push(`setSize:${width}x${height}`);
     this.options = { ...this.options, width, height };
   }
+  setResizable(resizable: boolean): void {
+    this.calls.push(`setResizable:${resizable}`);
+    this.options = { ...this.options, resizable };
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.calls.push(`setMinimumSize:${width}x${height}`);
+  }
   center(): void {
     this.calls.push("center");
   }

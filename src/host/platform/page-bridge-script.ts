@@ -98,6 +98,13 @@ function bridgeMain(
     true,
   );
 
+  // The host keeps sizes the window does not allow; it learns of the user's resizing from here.
+  let resizeTimer: unknown;
+  w.addEventListener("resize", () => {
+    w.clearTimeout(resizeTimer);
+    resizeTimer = w.setTimeout(() => post({ kind: "resized", width: w.innerWidth, height: w.innerHeight }), 150);
+  });
+
   // A mirror of the settings document, kept in the host's order: reads are local, writes go to
   // the host synchronously and come back with every change this page has not applied yet.
   let mirror: Record<string, unknown> | undefined;

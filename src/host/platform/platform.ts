@@ -46,6 +46,9 @@ export interface PlatformWindow {
   destroy(): void;
   isDestroyed(): boolean;
   setSize(width: number, height: number): void;
+  /** A window that is not resizable keeps its size; a resizable one keeps at least its minimum. */
+  setResizable(resizable: boolean): void;
+  setMinimumSize(width: number, height: number): void;
   center(): void;
   /** Reloads the page, with no close request. */
   reload(): void;
