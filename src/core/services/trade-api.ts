@@ -40,81 +40,37 @@ export function createTradeApi(options: TradeApiOptions = {}) {
     return xidPath((xid) => `/fd/order/${xid}/orders/${encodeURIComponent(String(id))}/${action}`);
   };
 
+  /** An operation on a path of the signed-in user's own; the caller's record is the query or the body. */
+  const getAt =
+    (build: (xid: string) => string) =>
+    <T = unknown>(params: RequestParams = {}): Reply<T> =>
+      attempt(() => client.get(xidPath(build), params));
+  const postAt =
+    (build: (xid: string) => string) =>
+    <T = unknown>(params: RequestParams): Reply<T> =>
+      attempt(() => client.post(xidPath(build), params));
+
   return {
     getOrderPageSetting: <T = unknown>(): Reply<T> =>
       client.get<BrokerageResponse<T>>(tc + "/tc/vantor/IB/orderpagesetting/list.json"),
     getGlobalSetting: <T = { enable_trade_auth?: boolean }>(): Reply<T> =>
       attempt(() => client.get(xidPath((xid) => `/uc/user/${xid}/settings/GLOBAL`))),
-    queryAllAction: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/order/${xid}/orders/query-all-action`),
-          params,
-        ),
-      ),
-    placeOrder: <T = unknown>(order: RequestParams): Reply<T> =>
-      attempt(() =>
-        client.post(
-          xidPath((xid) => `/fd/order/${xid}/orders/place`),
-          order,
-        ),
-      ),
+    queryAllAction: getAt((xid) => `/fd/order/${xid}/orders/query-all-action`),
+    placeOrder: postAt((xid) => `/fd/order/${xid}/orders/place`),
     replaceOrder: <T = unknown>(order: OrderRef): Reply<T> =>
       attempt(() => client.post(orderPath(order, "replace"), order)),
     withdrawOrder: <T = unknown>(order: OrderRef): Reply<T> =>
       attempt(() => client.post(orderPath(order, "cancel"), order)),
     deleteOrder: <T = unknown>(order: OrderRef): Reply<T> =>
       attempt(() => client.put(orderPath(order, "delete"), order)),
-    queryOrders: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/order/${xid}/orders`),
-          params,
-        ),
-      ),
+    queryOrders: getAt((xid) => `/fd/order/${xid}/orders`),
     /** Same path as `queryOrders`; the exchange window asks {size 500, security_type "CASH", fund_account}. */
-    getExchangeHistory: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/order/${xid}/orders`),
-          params,
-        ),
-      ),
-    exchangePlace: <T = unknown>(params: RequestParams): Reply<T> =>
-      attempt(() =>
-        client.post(
-          xidPath((xid) => `/fd/order/${xid}/orders/fx-place`),
-          params,
-        ),
-      ),
-    queryPosition: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/position/${xid}/position`),
-          params,
-        ),
-      ),
-    queryPositionGroup: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/position/${xid}/position/group`),
-          params,
-        ),
-      ),
-    queryStatementTransaction: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/statement/${xid}/transaction`),
-          params,
-        ),
-      ),
-    getAssetsDetail: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() =>
-        client.get(
-          xidPath((xid) => `/fd/asset/${xid}/balance`),
-          params,
-        ),
-      ),
+    getExchangeHistory: getAt((xid) => `/fd/order/${xid}/orders`),
+    exchangePlace: postAt((xid) => `/fd/order/${xid}/orders/fx-place`),
+    queryPosition: getAt((xid) => `/fd/position/${xid}/position`),
+    queryPositionGroup: getAt((xid) => `/fd/position/${xid}/position/group`),
+    queryStatementTransaction: getAt((xid) => `/fd/statement/${xid}/transaction`),
+    getAssetsDetail: getAt((xid) => `/fd/asset/${xid}/balance`),
     /** The buy and sell marks of the day chart: fund_account and xid first, then the caller's fields. */
     getTransactionHistory: <T = unknown>(params: RequestParams = {}): Reply<T> =>
       client.get(api + "/fd/analysis/transaction-history", {
