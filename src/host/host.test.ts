@@ -119,6 +119,15 @@ describe("message handlers", () => {
     expect(w.minimized).toBe(true);
   });
 
+  it("window-max on macOS leaves a window that may not go full screen as it is", async () => {
+    const { platform, route } = await start("darwin");
+    platform.message(route("/login"), "window-open", "/manage/optional", { fullscreenable: false, cache: true });
+    const w = route("/manage/optional");
+    platform.message(w, "window-max");
+    await flush();
+    expect(w.fullScreen).toBe(false);
+  });
+
   it.each([
     ["win32", "maximized"],
     ["darwin", "fullScreen"],

@@ -369,8 +369,10 @@ export class Host {
       case "setMinimumSize":
         if (num(args[0]) && num(args[1])) sender.setMinimumSize(args[0] as number, args[1] as number);
         return;
-      case "setMaximizable":
       case "setFullScreenable":
+        if (typeof args[0] === "boolean") sender.setFullScreenable(args[0]);
+        return;
+      case "setMaximizable":
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
         // Native frame behaviours this platform cannot change; the page keeps its own state.

@@ -682,6 +682,7 @@ class ChromiumWindow implements PlatformWindow {
   private size: { width: number; height: number };
   private frame = { dx: 0, dy: 0 };
   private resizable: boolean;
+  private fullScreenable: boolean;
   private minimum = { width: 0, height: 0 };
   private readonly events = new Map<PlatformWindowEvent, Set<() => void>>();
   private readonly closeListeners = new Set<(request: CloseRequest) => void>();
@@ -693,6 +694,7 @@ class ChromiumWindow implements PlatformWindow {
   ) {
     this.size = { width: options.width, height: options.height };
     this.resizable = options.resizable;
+    this.fullScreenable = options.fullscreenable;
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
@@ -887,7 +889,12 @@ class ChromiumWindow implements PlatformWindow {
   isMaximized(): Promise<boolean> {
     return this.isIn("maximized");
   }
+  setFullScreenable(fullScreenable: boolean): void {
+    this.fullScreenable = fullScreenable;
+  }
+
   setFullScreen(fullScreen: boolean): void {
+    if (fullScreen && !this.fullScreenable) return;
     void this.enqueue(() => this.setState(fullScreen ? "fullscreen" : "normal"));
   }
   isFullScreen(): Promise<boolean> {

@@ -86,8 +86,12 @@ export class FakeWindow implements PlatformWindow {
   async isMaximized(): Promise<boolean> {
     return this.maximized;
   }
+  setFullScreenable(fullScreenable: boolean): void {
+    this.options = { ...this.options, fullscreenable: fullScreenable };
+  }
   setFullScreen(fullScreen: boolean): void {
     this.calls.push(`setFullScreen:${fullScreen}`);
+    if (fullScreen && !this.options.fullscreenable) return;
     const was = this.fullScreen;
     this.fullScreen = fullScreen;
     // The system leaves full screen after an animation.

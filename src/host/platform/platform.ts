@@ -49,6 +49,8 @@ export interface PlatformWindow {
   /** A window that is not resizable keeps its size; a resizable one keeps at least its minimum. */
   setResizable(resizable: boolean): void;
   setMinimumSize(width: number, height: number): void;
+  /** A window that is not full-screenable ignores requests to enter full screen. */
+  setFullScreenable(fullScreenable: boolean): void;
   center(): void;
   /** Reloads the page, with no close request. */
   reload(): void;
