@@ -14,20 +14,25 @@ export interface FilterInputProps {
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== "";
 
-export function FilterInput({ label, filed, value = [], onChange }: FilterInputProps) {
+const NO_RANGE: string[] = [];
+
+export function FilterInput({ label, filed, value = NO_RANGE, onChange }: FilterInputProps) {
   const [open, setOpen] = useState(false);
   const [from, setFrom] = useState("");
   const [to, setTo] = useState("");
   const labelRef = useRef<HTMLSpanElement>(null);
   const popupRef = useRef<HTMLDivElement>(null);
 
-  // a reset by the owner (a new empty list) empties what was typed
+  // A reset by the owner (the range becoming empty) empties what was typed. Keyed on the
+  // emptiness, not the list's identity: owners often pass a fresh [] on every render, and
+  // any re-render of theirs (a pushed quote) must not wipe what is being typed.
+  const empty = value.length === 0;
   useEffect(() => {
-    if (value.length === 0) {
+    if (empty) {
       setFrom("");
       setTo("");
     }
-  }, [value]);
+  }, [empty]);
 
   useEffect(() => {
     if (!open) return;

@@ -182,6 +182,29 @@ describe("FilterInput", () => {
     expect(inputs().map((i) => i.value)).toEqual(["", ""]);
   });
 
+  it.each([
+    ["without a value", undefined],
+    ["with a fresh empty list on every render", "fresh"],
+  ])("keeps what is typed while its owner re-renders (%s)", (_, mode) => {
+    function Ticking() {
+      const [tick, setTick] = useState(0);
+      return (
+        <div>
+          <button onClick={() => setTick(tick + 1)}>tick</button>
+          <FilterInput label="行权价" filed="strike" {...(mode === "fresh" ? { value: [] } : {})} />
+        </div>
+      );
+    }
+    render(<Ticking />);
+    fireEvent.click(screen.getByText("行权价"));
+    fireEvent.change(inputs()[0]!, { target: { value: "12" } });
+    fireEvent.change(inputs()[1]!, { target: { value: "3" } });
+    // the owner's button is outside: it re-renders the owner and closes the pop-up
+    fireEvent.click(screen.getByText("tick"));
+    fireEvent.click(screen.getByText("行权价"));
+    expect(inputs().map((i) => i.value)).toEqual(["12", "3"]);
+  });
+
   it("closes on an outside click only: a click on an input inside its wrapper keeps it open", () => {
     render(<Owner onChange={() => {}} />);
     fireEvent.click(screen.getByText("行权价"));
