@@ -141,6 +141,25 @@ describe("series agree with the quote", () => {
     expect(k.item.every((r, i) => i === 0 || (r[0] as number) > (k.item[i - 1][0] as number))).toBe(true);
   });
 
+  it.each([
+    ["NVLT", "1m"],
+    ["NVLT", "day"],
+    ["SH600123", "5m"],
+    ["09861", "60m"],
+    ["RB2605", "1m"],
+    ["ES2603", "15m"],
+  ])("%s %s: a page before the oldest loaded row continues the rows without gap or overlap", (symbol, period) => {
+    const s = m.sec(symbol);
+    const ask = (begin: number, count: number) =>
+      m.model.kline(s, { period, type: "before", begin, count, indicator: "kline" })!.item;
+    const begin = Date.now() + 86_400_000;
+    const both = ask(begin, -600);
+    const newer = ask(begin, -300);
+    const older = ask(newer[0][0] as number, -300);
+    expect(both).toHaveLength(600);
+    expect([...older, ...newer]).toEqual(both);
+  });
+
   it("ticks end with the last trade and come oldest first", () => {
     const { quote } = m.model.quote(sec);
     const ticks = m.model.ticks(sec, 100, "2", Date.parse("2026-12-28T16:47:13Z") + 1);

@@ -491,7 +491,10 @@ export class MarketModel {
     let rows: DayRow[] = [];
     if (bars || req.period === "day") {
       if (req.count < 0) {
-        for (let i = last; i >= 0 && rows.length < want; i--) {
+        // Start at the day of `begin` (a day later covers every time zone): paging back into
+        // older history must not rebuild the days after it.
+        const startDay = Math.min(last, sec.calendar.indexOnOrBefore(Math.floor(req.begin / DAY_MS) + 1));
+        for (let i = startDay; i >= 0 && rows.length < want; i--) {
           const list = rowsOfDay(i).filter((r) => r.timestamp < req.begin);
           rows = list.slice(Math.max(0, list.length - (want - rows.length))).concat(rows);
         }

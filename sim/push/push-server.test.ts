@@ -119,26 +119,28 @@ describe("push socket with a 2.x client", () => {
     socket.close();
   });
 
-  it("delivers inbox notices only to the session's own subscription", async () => {
+  it("delivers inbox notices only to the session's own subscription, from the session's device", async () => {
     const { socket, frames, acks, ready } = connect();
     await ready;
-    socket.emit("subscribe", {
-      namespace: "vantor-ss-inbox",
-      conditions: { xid: "8100000001", xsessionId: "not-a-session", device_id: "d", seq: 0 },
-      seq: 0,
-    });
-    await until(() => acks.length > 0);
-    expect(acks[0]).toMatchObject({ seq: 0, body: { result: "fail" } });
+    const refused = [
+      { xid: "8100000001", xsessionId: "not-a-session", device_id: "test-device" },
+      { xid: "8100000001", xsessionId: sessionId, device_id: "another-device" },
+    ];
+    for (const [seq, conditions] of refused.entries()) {
+      socket.emit("subscribe", { namespace: "vantor-ss-inbox", conditions: { ...conditions, seq }, seq });
+      await until(() => acks.length > seq);
+      expect(acks[seq]).toMatchObject({ seq, body: { result: "fail" } });
+    }
     expect(await sim.control.pushInbox(8100000001, { type: "privateMsg", msg: { title: "t", message: "m" } })).toEqual({
       delivered: 0,
     });
 
     socket.emit("subscribe", {
       namespace: "vantor-ss-inbox",
-      conditions: { xid: "8100000001", xsessionId: sessionId, device_id: "d", seq: 1 },
-      seq: 1,
+      conditions: { xid: "8100000001", xsessionId: sessionId, device_id: "test-device", seq: 2 },
+      seq: 2,
     });
-    await until(() => acks.length > 1);
+    await until(() => acks.length > 2);
     const notice = {
       type: "notifyStockPrice",
       msg: { title: "股价提醒", message: "NVLT 已涨至 200", msg_url: `${deployment.communityHost}/S/NVLT` },

@@ -140,7 +140,8 @@ export class PushService {
     if (frame.namespace === INBOX_NAMESPACE) {
       const xid = String(c.xid ?? "");
       const session = this.ctx.accounts.validSession(String(c.xsessionId ?? ""));
-      if (!session || String(session.xid) !== xid) {
+      // The session must be the user's own and opened on the device that subscribes.
+      if (!session || String(session.xid) !== xid || session.device !== `PC-${String(c.device_id ?? "")}`) {
         ack({ result: "fail", code: "70015" });
         return;
       }

@@ -15,6 +15,13 @@ import type { PrivilegeEntry } from "../state";
 import { communityIdentity } from "./community";
 
 const NO_PRIVILEGE = "60201";
+/** Paths the chart series client also calls: it sends neither the device header nor "_t". */
+const CHART_CLIENT_PATHS = new Set([
+  "/v5/stock/quote.json",
+  "/v5/stock/chart/minute.json",
+  "/v5/stock/futures/chart/minute.json",
+  "/v5/stock/chart/kline.json",
+]);
 const PRIVILEGE_KEYS = ["US_L1", "HK_L2", "US_OPTION", "CN_L2", "FUTURES"] as const;
 
 /** Quote privileges of the requester: its brokerage session first, else its bound community account. */
@@ -40,12 +47,18 @@ export function quoteLevel(privileges: Record<string, PrivilegeEntry>, sec: Secu
 export function marketDataRoutes(ctx: SimContext): Router {
   const r = new Router("marketData");
   const { market } = ctx;
-  // Every reply of the market-data host refuses a community token it no longer knows.
+  // Every reply of the market-data host refuses a community token it no longer knows. Only the
+  // chart series client (cookies only) may come without the device header and trace value.
   const on = (method: string, path: string, handler: (req: SimRequest) => SimReply) =>
-    r.on(method, path, (req) => {
-      communityIdentity(ctx, req);
-      return handler(req);
-    });
+    r.on(
+      method,
+      path,
+      (req) => {
+        communityIdentity(ctx, req);
+        return handler(req);
+      },
+      CHART_CLIENT_PATHS.has(path) ? "optional" : "required",
+    );
   const find = (symbol: string) => market.security(symbol);
   const require = (symbol: string) => {
     const sec = find(symbol);
@@ -55,6 +68,13 @@ export function marketDataRoutes(ctx: SimContext): Router {
   const quoteOf = (req: SimRequest, sec: Security) => {
     const privileges = privilegesOf(ctx, req);
     return market.quote(sec, { level: quoteLevel(privileges, sec), delayHk: req.input.is_delay_hk === "true" });
+  };
+  // The premium requests name their caller in the query; it must be the one the header and cookies name.
+  const premiumCaller = (req: SimRequest) => {
+    if (req.deviceId !== `PC-${str(req.input, "device_id")}`) throw badParam("device_id", "与设备标识不一致");
+    const uid = req.input.uid;
+    const token = communityIdentity(ctx, req);
+    if (uid !== undefined && token && String(token.uid) !== uid) throw badParam("uid", "与社区账号不一致");
   };
   const premium = (req: SimRequest, sec: Security) => {
     const key = premiumKey(sec);
@@ -85,7 +105,7 @@ export function marketDataRoutes(ctx: SimContext): Router {
   });
 
   on("GET", "/v5/stock/realtime/premium/quotec.json", (req) => {
-    str(req.input, "device_id");
+    premiumCaller(req);
     const list = symbolList(req.input, "symbol").map(require);
     for (const sec of list) premium(req, sec);
     return communityOk(list.map((sec) => quoteOf(req, sec).quote));
@@ -94,7 +114,7 @@ export function marketDataRoutes(ctx: SimContext): Router {
   const book = (req: SimRequest, premiumBook: boolean) => {
     const sec = require(str(req.input, "symbol"));
     if (premiumBook) {
-      str(req.input, "device_id");
+      premiumCaller(req);
       premium(req, sec);
     }
     const privileges = privilegesOf(ctx, req);

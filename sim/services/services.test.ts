@@ -279,6 +279,42 @@ describe("sessions and envelopes", () => {
     expect(bad.json()).toMatchObject({ error_code: "400003" });
   });
 
+  it.each([
+    ["/v5/stock/realtime/quotec.json", 400],
+    ["/v5/stock/realtime/pankou.json", 400],
+    ["/v5/stock/history/trade.json", 400],
+    ["/stock/privilege/userprivilege/query.json", 400],
+    // The chart series client sends cookies only.
+    ["/v5/stock/quote.json", 200],
+    ["/v5/stock/chart/minute.json", 200],
+    ["/v5/stock/chart/kline.json", 200],
+  ])("market data %s without device header and trace value answers %i", async (path, status) => {
+    const query = new URLSearchParams({ symbol: "NVLT", period: path.includes("minute") ? "1d" : "day" });
+    const reply = await simRequest(sim.port, `${MD}${path}?${query}`);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.json()).toMatchObject({ error_code: "400003" });
+  });
+
+  it("answers premium requests only for the device and community account that the header and cookies name", async () => {
+    await client.signIn();
+    const tokens = (
+      await client.get(`${COMM}/provider/oauth/authorize`, {
+        response_type: "anonymous_token",
+        client_id: deployment.oauthClientId,
+      })
+    ).json<{ access_token: string }>();
+    client.cookies.set("bm_a_token", tokens.access_token);
+    const uid = client.cookies.get("u")!;
+    const ask = (fields: Record<string, string>) =>
+      client.get(`${MD}/v5/stock/realtime/premium/pankou.json`, { symbol: "NVLT", ...fields });
+    expect((await ask({ device_id: "test-device", uid })).json()).toMatchObject({
+      error_code: 0,
+      data: { symbol: "NVLT" },
+    });
+    expect((await ask({ device_id: "other-device", uid })).json()).toMatchObject({ error_code: "400002" });
+    expect((await ask({ device_id: "test-device", uid: "1" })).json()).toMatchObject({ error_code: "400002" });
+  });
+
   it("refuses oversize bodies and answers missing parameters with a message", async () => {
     const big = await client.send("POST", `${B}/uc/session`, { auth_service: "x".repeat(70_000) });
     expect(big.status).toBe(413);
