@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
+import { eventually, type BridgeWindow } from "./host-test-helpers";
 
 const bodyAttributes = (page: Page) =>
   page.evaluate(() => ({
@@ -120,3 +121,34 @@ async function pressInSettings(setting: Page, button: "切换主题" | "切换�
   await setting.getByText("系统", { exact: true }).first().click();
   await setting.getByText(button, { exact: true }).first().click();
 }
+
+test("the frame's window buttons work on their own window; the developer page is a frame route of this build", async () => {
+  const main = await app.window("/login");
+  await main.evaluate(() => (location.hash = "#/S/.DJI"));
+  await main.waitForSelector("section.layout");
+  const platform = await main.evaluate(() => document.body.getAttribute("data-platform"));
+
+  // the frame's buttons turned the sign-in window into the working window
+  const [initWidth, minWidth] = await main.evaluate(() => [Math.min(1350, screen.width), Math.min(1238, screen.width)]);
+  const width = async () => (await app.windows()).find((w) => w.route === "/login")?.width;
+  expect(await eventually(width, (w) => w === initWidth)).toBe(initWidth);
+  expect(minWidth).toBeLessThanOrEqual(initWidth);
+
+  if (platform === "win") {
+    // maximise and restore with the real button: the icon follows the window's own events
+    await main.click(".brm-traffic-win-max");
+    await main.waitForSelector(".brm-traffic-win-max .iconicon_common_restore_win");
+    expect(await main.evaluate(() => (window as unknown as BridgeWindow).hostBridge.currentWindow.isMaximized())).toBe(
+      true,
+    );
+    await main.click(".brm-traffic-win-max");
+    await main.waitForSelector(".brm-traffic-win-max .iconicon_common_maximum_win");
+    const minimised = () => app.hostLog().filter((e) => e.dir === "in" && e.channel === "window-min").length;
+    const before = minimised();
+    await main.click(".brm-traffic-win-min");
+    expect(await eventually(minimised, (n) => n === before + 1)).toBe(before + 1);
+  }
+
+  await main.evaluate(() => (location.hash = "#/test"));
+  await main.waitForSelector("section.layout > main.layout-content .test-page");
+});
