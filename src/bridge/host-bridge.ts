@@ -103,7 +103,12 @@ export interface CurrentWindow {
 
 /** What the host gives each app window, installed before the page's first script. */
 export interface HostBridge {
-  send<C extends MainChannel>(channel: C, ...args: MainChannelArgs[C]): void;
+  /**
+   * Fire and forget. A host may return a promise that settles once it has handled the
+   * message (for "cookies-update" and "cookies-remove": once the jar holds the change), so a
+   * page can hold back a request that needs those cookies; nothing else waits for it.
+   */
+  send<C extends MainChannel>(channel: C, ...args: MainChannelArgs[C]): void | Promise<void>;
   on<C extends RenderChannel>(channel: C, listener: (...args: RenderChannelArgs[C]) => void): () => void;
   readonly deviceId: string;
   readonly version: string;

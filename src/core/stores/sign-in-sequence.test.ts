@@ -5,7 +5,7 @@ import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge"
 import type { HostPlatform } from "../../bridge";
 import { authApi } from "../services/auth-api";
 import { communityApi } from "../services/community-api";
-import { openStatusOf } from "./sign-in-sequence";
+import { COOKIE_WRITE_WAIT_MS, openStatusOf } from "./sign-in-sequence";
 import { UserStore, type UserInfo } from "./user-store";
 
 configure({ enforceActions: "observed" });
@@ -229,6 +229,85 @@ describe("setUser", () => {
     privilege.resolve({ error_code: 0, data: { US_L1: { status: 1 } } });
     await flush();
     expect((file.doc.users as Record<string, unknown> | undefined)?.default).toBeUndefined();
+  });
+});
+
+describe("with a host that confirms its cookie writes", () => {
+  /** A window whose host settles each cookie change only when the test says so. */
+  function confirmingWindow() {
+    const { file, log, open } = windows();
+    const win = open();
+    const acks: Deferred<void>[] = [];
+    const send = win.bridge.send.bind(win.bridge) as (channel: string, ...args: unknown[]) => void;
+    win.bridge.send = ((channel: string, ...args: unknown[]) => {
+      send(channel, ...args);
+      if (channel !== "cookies-update" && channel !== "cookies-remove") return;
+      const ack = deferred<void>();
+      acks.push(ack);
+      return ack.promise;
+    }) as typeof win.bridge.send;
+    return { file, log, win, acks };
+  }
+
+  it("holds every request back until the cookies it needs are in the jar, messages in the same order", async () => {
+    const { log, win, acks } = confirmingWindow();
+    const signedIn = win.store.setUser(BOUND);
+    await flush();
+    expect(acks).toHaveLength(2);
+    expect(api.getOpenStatus).not.toHaveBeenCalled();
+    expect(api.getToken).not.toHaveBeenCalled();
+
+    // The session cookies alone do not release the authorization, which needs u and bm_a_token.
+    acks[0]!.resolve();
+    await flush();
+    expect(api.getToken).not.toHaveBeenCalled();
+    acks[1]!.resolve();
+    await flush();
+    expect(api.getOpenStatus).toHaveBeenCalledTimes(1);
+    expect(api.getToken).toHaveBeenCalledTimes(1);
+
+    // The new token cookies are handed over: the profile and privileges wait for them.
+    expect(acks).toHaveLength(3);
+    expect(community.userInfo).not.toHaveBeenCalled();
+    expect(api.privilege).not.toHaveBeenCalled();
+    acks[2]!.resolve();
+    await signedIn;
+    expect(community.userInfo).toHaveBeenCalledTimes(1);
+    expect(api.privilege).toHaveBeenCalledTimes(1);
+    expect(log.map((entry) => entry.channel)).toEqual([
+      "cookies-update",
+      "cookies-update",
+      "cookies-update",
+      "update-user",
+    ]);
+  });
+
+  it("sends the held requests anyway when the host never confirms", async () => {
+    vi.useFakeTimers();
+    try {
+      const { win } = confirmingWindow();
+      await win.store.setUser(UNBOUND);
+      // The anonymous token needs no cookie and did not wait; the status and privileges do.
+      expect(api.getAnonymousToken).toHaveBeenCalledTimes(1);
+      expect(api.getOpenStatus).not.toHaveBeenCalled();
+      expect(api.privilege).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(COOKIE_WRITE_WAIT_MS);
+      expect(api.getOpenStatus).toHaveBeenCalledTimes(1);
+      expect(api.privilege).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("drops a held request when the user signed out meanwhile", async () => {
+    const { file, win, acks } = confirmingWindow();
+    await win.store.setUser(UNBOUND).catch(() => undefined);
+    win.store.logout();
+    for (const ack of acks) ack.resolve();
+    await flush();
+    expect(api.getOpenStatus).not.toHaveBeenCalled();
+    expect(api.privilege).not.toHaveBeenCalled();
+    expect((file.doc.users as Record<string, unknown>).default).toBeUndefined();
   });
 });
 

@@ -12,6 +12,50 @@ import { DEFAULT_USER, type CommunityUser, type OpenStatus, type TokenSet, type 
 
 /** How long a rolled-back sign-in waits for the server to end its session before clearing the cookies. */
 const END_SESSION_WAIT_MS = 2000;
+/** How long a request that needs freshly handed-over cookies waits for the host to confirm them. */
+export const COOKIE_WRITE_WAIT_MS = 3000;
+
+/**
+ * Cookie changes handed to the host and not yet confirmed, per window store. The host writes
+ * them asynchronously while the page's requests go straight to the network, so a request sent
+ * right after "cookies-update" would leave without them. A host that confirms its writes lets
+ * the requests that need them wait; with one that does not, they go out at once as before.
+ */
+const unconfirmedCookies = new WeakMap<UserStore, Promise<void>>();
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return !!value && typeof (value as { then?: unknown }).then === "function";
+}
+
+function sendCookieChange(store: UserStore, send: () => unknown): void {
+  const ack = send();
+  if (!isThenable(ack)) return;
+  const confirmed = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, COOKIE_WRITE_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ack.then(done, done);
+  });
+  const earlier = unconfirmedCookies.get(store);
+  const all = earlier ? Promise.all([earlier, confirmed]).then(() => undefined) : confirmed;
+  unconfirmedCookies.set(store, all);
+  void all.then(() => {
+    if (unconfirmedCookies.get(store) === all) unconfirmedCookies.delete(store);
+  });
+}
+
+/**
+ * Runs a request that needs the cookies handed over so far: at once when nothing is
+ * unconfirmed, else once it is, and not at all when another user took over meanwhile.
+ */
+function withCookies<T>(store: UserStore, request: () => Promise<T>): Promise<T | undefined> {
+  const pending = unconfirmedCookies.get(store);
+  if (!pending) return request();
+  const user = store.user;
+  return pending.then(() => (store.user === user ? request() : undefined));
+}
 
 export function openStatusOf(data: OpenStatusData | undefined): OpenStatus {
   if (data?.can_trade) return "FOUNDED";
@@ -49,7 +93,7 @@ export async function setUser(store: UserStore, reply: UserInfo): Promise<void> 
   let community: Promise<void>;
   if (brambel?.bm_a_token) {
     setToken(store, { u: String(brambel.uid ?? ""), bm_a_token: String(brambel.bm_a_token) });
-    community = getBmToken(store);
+    community = withCookies(store, () => getBmToken(store));
   } else {
     community = getBmAnonymousToken(store);
   }
@@ -71,7 +115,7 @@ async function rollBack(store: UserStore, user: string, previousLastUser: unknow
   if (previousLastUser === undefined) store.deleteSetting("lastUser");
   else store.writeSetting("lastUser", previousLastUser);
   await endServerSession(sessionId);
-  store.bridge.send(mainChannel.COOKIES_REMOVE);
+  sendCookieChange(store, () => store.bridge.send(mainChannel.COOKIES_REMOVE));
   sendUpdateUser(store);
 }
 
@@ -84,7 +128,7 @@ export function setCvInfo(store: UserStore, reply: UserInfo): void {
   setToken(store, { xid: String(reply.xid), session_id: String(reply.session_id ?? "") }, deployment.productSite);
   store.writeSetting(store.userPath("info"), reply);
   const user = store.user;
-  getOpenStatus(store).then(
+  withCookies(store, () => getOpenStatus(store)).then(
     () => {
       if (store.user === user) sendUpdateUser(store);
     },
@@ -99,8 +143,11 @@ export function setToken(store: UserStore, values: TokenSet, site?: string): voi
   const cookies = Object.entries(values)
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => ({ name, value: String(value) }));
-  if (site === undefined) store.bridge.send(mainChannel.COOKIES_UPDATE, cookies);
-  else store.bridge.send(mainChannel.COOKIES_UPDATE, cookies, site);
+  sendCookieChange(store, () =>
+    site === undefined
+      ? store.bridge.send(mainChannel.COOKIES_UPDATE, cookies)
+      : store.bridge.send(mainChannel.COOKIES_UPDATE, cookies, site),
+  );
   store.writeSetting(store.userPath("token"), { ...store.getToken(), ...values });
 }
 
@@ -140,8 +187,8 @@ function requireTokens(reply: CommunityTokenReply | undefined): CommunityTokenRe
 export async function getBmToken(store: UserStore): Promise<void> {
   const reply = requireTokens(await authApi.getToken({ response_type: "anonymous_token", client_id: store.clientId }));
   setToken(store, tokenCookies(reply));
-  const profile = getBmInfo(store);
-  getPrivilege(store);
+  const profile = withCookies(store, () => getBmInfo(store));
+  void withCookies(store, async () => getPrivilege(store));
   return profile;
 }
 
@@ -152,7 +199,7 @@ export async function getBmAnonymousToken(store: UserStore): Promise<void> {
   const reply = requireTokens(await authApi.getAnonymousToken({ sid: store.deviceId, timestamp, sign }));
   setToken(store, tokenCookies(reply));
   setBmInfo(store, (reply.user ?? {}) as CommunityUser);
-  getPrivilege(store);
+  void withCookies(store, async () => getPrivilege(store));
 }
 
 /** Settles when the community profile is stored; a reply with an error code stores nothing. */
