@@ -44,6 +44,17 @@ describe("ScrollLoader", () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
+  it("an explicitly absent distance keeps the default of 50", () => {
+    const el = box();
+    const callback = vi.fn();
+    const loader = new ScrollLoader({ container: el, up: { height: undefined, callback } });
+    expect(loader.up.height).toBe(50);
+    scrollTo(el, 100);
+    expect(callback).not.toHaveBeenCalled();
+    scrollTo(el, 750);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it("a selector that matches nothing never fires and cannot scroll", () => {
     const callback = vi.fn();
     const loader = new ScrollLoader({ container: ".missing", up: { callback } });

@@ -20,7 +20,9 @@ export class ScrollLoader {
   private listening: Element | null = null;
 
   constructor({ container, up }: ScrollLoaderOptions = {}) {
-    this.up = { height: 50, callback: () => {}, ...up };
+    // an absent member keeps its default (a spread would let an explicit undefined through,
+    // and a distance of undefined would fire on every scroll)
+    this.up = { height: up?.height ?? 50, callback: up?.callback ?? (() => {}) };
     this.setContainer(container ?? null, false);
     this.addListener();
   }
