@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostBridge } from "../../bridge";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { HttpClient, HttpTransportError, configureHttpSession } from "./http-client";
-import { fakeAdapter, timeoutError, type FakeReply } from "./test-utils/fake-adapter";
+import { fakeAdapter, timeoutError, type FakeReply, type SeenRequest } from "./test-utils/fake-adapter";
 
 const START = 1_700_000_000_000;
 let xid: number | undefined;
@@ -19,7 +19,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function client(reply: FakeReply | Error | (() => FakeReply | Error) = { body: {} }, now = () => START) {
+function client(
+  reply: FakeReply | Error | ((request: SeenRequest) => FakeReply | Error) = { body: {} },
+  now = () => START,
+) {
   const fake = fakeAdapter(typeof reply === "function" ? reply : () => reply);
   return { http: new HttpClient({ adapter: fake.adapter, now }), requests: fake.requests };
 }
@@ -174,8 +177,9 @@ describe("what a request carries", () => {
   });
 
   it("sends head and options without a body, their fields in the query", async () => {
-    const { http, requests } = client();
-    await http.head("http://api.test/h", { a: 1 });
+    const { http, requests } = client(({ path }) => (path === "/h" ? { status: 200 } : { body: {} }));
+    // A HEAD reply never has a body; that is no reason to reject it.
+    await expect(http.head("http://api.test/h", { a: 1 })).resolves.toBeUndefined();
     await http.options("http://api.test/o", { b: 2 });
     expect(requests.map((r) => [r.method, r.data, r.query.get("a") ?? r.query.get("b"), r.query.has("_t")])).toEqual([
       ["HEAD", undefined, "1", true],

@@ -162,6 +162,8 @@ export class HttpClient {
     } catch (error) {
       throw this.failure(error, label);
     }
+    // A HEAD reply has no body by definition: its success is the status alone.
+    if (config.method === "head" && (body === "" || body === undefined)) return undefined as T;
     if (!isEnvelope(body)) {
       console.warn(`[http] ${label}: reply is not JSON`);
       throw new HttpTransportError("reply is not JSON", { code: "EBADREPLY" });
