@@ -33,6 +33,18 @@ describe("LayoutStore", () => {
     },
   );
 
+  it("drops a reply that arrives after the page moved to another security", async () => {
+    let answer!: (reply: unknown) => void;
+    const toast = vi.fn();
+    const store = new LayoutStore({ quote: () => new Promise((r) => (answer = r)) as never, toast });
+    store.setSymbol("GONE");
+    const pending = store.getQuote();
+    store.setSymbol("AAPL");
+    answer({ data: { quote: null } });
+    await expect(pending).resolves.toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it("passes a failed request on to the caller", async () => {
     const failure = { error_code: 500 };
     const store = new LayoutStore({ quote: () => Promise.reject(failure), toast: vi.fn() });

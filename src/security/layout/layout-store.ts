@@ -36,9 +36,12 @@ export class LayoutStore {
   /**
    * The detailed quote of the shown security; a repeat within a second is answered from
    * the quotes store. A reply without a quote tells the user the security does not exist.
+   * A reply that arrives after the page moved to another security is dropped (undefined).
    */
   async getQuote(): Promise<QuoteReply["data"] | undefined> {
-    const reply = (await this.quote({ symbol: this.symbol, extend: "detail" }, QUOTE_MAX_AGE_MS)) as QuoteReply;
+    const symbol = this.symbol;
+    const reply = (await this.quote({ symbol, extend: "detail" }, QUOTE_MAX_AGE_MS)) as QuoteReply;
+    if (this.symbol !== symbol) return undefined;
     const quote = reply?.data?.quote;
     if (!quote || Object.keys(quote).length === 0) {
       this.toast(NO_SUCH_SECURITY);
