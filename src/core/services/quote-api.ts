@@ -28,7 +28,7 @@ export interface QuoteApiOptions {
   client?: HttpClient;
   host?: string;
   now?: () => number;
-  /** The quotes store's entry of a symbol (wired by the app; the store is built after this object). */
+  /** The quotes store's entry of a symbol; the store, built after this object, sets it with `setQuoteLookup`. */
   lookup?: QuoteLookup;
   deviceId?: () => string;
 }
@@ -155,8 +155,3 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
 export type QuoteApi = ReturnType<typeof createQuoteApi>;
 
 export const quoteApi: QuoteApi = createQuoteApi();
-
-/** Wired by the app once the quotes store exists. */
-export function configureQuoteLookup(lookup: QuoteLookup | undefined): void {
-  quoteApi.setQuoteLookup(lookup);
-}
