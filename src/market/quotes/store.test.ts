@@ -61,6 +61,14 @@ describe("registration", () => {
     ]);
   });
 
+  it("queryQuotes answers position by position, repeats included, one entry per symbol", () => {
+    const { store } = build();
+    const entries = store.queryQuotes("AAPL,undefined,MSFT,AAPL");
+    expect(entries).toHaveLength(3);
+    expect(entries[2]).toBe(entries[0]);
+    expect(store.quotes.size).toBe(2);
+  });
+
   it("splits batches at 50 symbols", async () => {
     const { store, api } = build();
     const symbols = Array.from({ length: 120 }, (_, i) => `S${i}`);

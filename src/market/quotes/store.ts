@@ -50,8 +50,11 @@ function warn(...args: unknown[]): void {
   console.warn("[quotes]", ...args);
 }
 
-/** Symbols from a list or a ","-joined text: trimmed, without "undefined", empties and repeats. */
-export function toSymbolList(symbols: SymbolList): string[] {
+/**
+ * Symbols from a list or a ","-joined text: trimmed, without "undefined" and empties, and
+ * without repeats unless `keepRepeats` (readers that address the result by position).
+ */
+export function toSymbolList(symbols: SymbolList, keepRepeats = false): string[] {
   const raw: readonly unknown[] =
     typeof symbols === "string" ? symbols.split(",") : Array.isArray(symbols) ? symbols : [];
   const out: string[] = [];
@@ -59,7 +62,7 @@ export function toSymbolList(symbols: SymbolList): string[] {
   for (const item of raw) {
     if (typeof item !== "string") continue;
     const symbol = item.trim();
-    if (symbol === "" || symbol === "undefined" || seen.has(symbol)) continue;
+    if (symbol === "" || symbol === "undefined" || (!keepRepeats && seen.has(symbol))) continue;
     seen.add(symbol);
     out.push(symbol);
   }
@@ -271,11 +274,13 @@ export class StockStore {
     }
   }
 
-  /** The entry of each symbol, in order; unknown symbols get an empty entry. */
+  /** The entry of each symbol, in order (repeats included); unknown symbols get an empty entry. */
   queryQuotes(symbols: SymbolList): QuoteEntry[] {
-    const list = toSymbolList(symbols);
+    const list = toSymbolList(symbols, true);
     const missing = list.filter((symbol) => !this.quotes.has(symbol));
-    if (missing.length) runInAction(() => missing.forEach((symbol) => this.quotes.set(symbol, newEntry())));
+    if (missing.length) {
+      runInAction(() => missing.forEach((symbol) => this.quotes.has(symbol) || this.quotes.set(symbol, newEntry())));
+    }
     return list.map((symbol) => this.quotes.get(symbol)!);
   }
 
