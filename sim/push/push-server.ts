@@ -129,6 +129,8 @@ export class PushService {
         if (!set) byEndPoint.set(ep, (set = new Set()));
         for (const s of symbols) {
           if (on) {
+            // Only securities the service lists: a client cannot grow the registrations with made-up names.
+            if (!this.ctx.market.security(s)) continue;
             set.add(s);
             if (!conn.sent.has(s)) conn.sent.set(s, this.initialState(s));
           } else set.delete(s);

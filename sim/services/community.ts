@@ -9,6 +9,8 @@ export const COMMUNITY_SESSION_INVALID = "400016";
 const AUTH_FAILED = "400011";
 const NOT_SIGNED_IN = "20001";
 const SIGN_WINDOW_MS = 24 * 3600_000;
+/** Usage records kept for the control API; a long run keeps the latest. */
+const MAX_USAGE_RECORDS = 5000;
 
 const communityCookieDomain = () => "." + new URL(deployment.communityHost).hostname;
 
@@ -108,6 +110,7 @@ export function communityRoutes(ctx: SimContext): Router {
     if (req.query.category !== "corvane_web_behavior") throw badParam("category");
     if (typeof req.body !== "string" || req.body.split("|").length < 8) throw badParam("body", "格式错误");
     ctx.usageRecords.push(req.body);
+    if (ctx.usageRecords.length > MAX_USAGE_RECORDS) ctx.usageRecords.shift();
     return { status: 200, body: { error_code: 0 } };
   });
 
