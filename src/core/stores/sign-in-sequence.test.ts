@@ -203,6 +203,18 @@ describe("setUser", () => {
     expect((file.doc.users as Record<string, Record<string, unknown>>)["1001"]!.brambelInfo).toBeUndefined();
   });
 
+  it.each([{}, { ...BOUND, xid: undefined }, { ...BOUND, xid: "" }])(
+    "refuses a reply without a user id before writing anything (%j)",
+    async (reply) => {
+      const { file, log, open } = windows({ lastUser: "77" });
+      const win = open();
+      await expect(win.store.setUser(reply as UserInfo)).rejects.toBeInstanceOf(Error);
+      expect(win.store.user).toBe("default");
+      expect(file.doc).toEqual({ deviceId: "dev-1", lastUser: "77" });
+      expect(log).toEqual([]);
+    },
+  );
+
   it.each([
     ["authorization", () => api.getToken.mockRejectedValue({ error_code: 401, error_description: "bad" }), BOUND],
     ["token without a token", () => api.getToken.mockResolvedValue({ error_code: 500 }), BOUND],

@@ -80,6 +80,10 @@ function sendUpdateUser(store: UserStore): void {
  * new user, so the window signs out again (without restarting) and tells them.
  */
 export async function setUser(store: UserStore, reply: UserInfo): Promise<void> {
+  // A reply without a user id would sign in a user named "undefined".
+  if (typeof reply?.xid !== "number" && (typeof reply?.xid !== "string" || reply.xid === "")) {
+    throw new Error("the sign-in reply names no user");
+  }
   const user = String(reply.xid);
   const previousLastUser = store.readSetting<unknown>("lastUser");
   runInAction(() => {

@@ -89,6 +89,9 @@ it("leads a new device to a code sign-in on the account's mobile", async () => {
 
   expect(screen.getByText("由于您在新设备进行登录操作，需要验证您的手机号")).toBeInTheDocument();
   expect(screen.getByText("1380****002")).toBeInTheDocument();
+  // The panel has no submit button: Enter does not send the hidden form again.
+  await act(async () => fireEvent.keyDown(window, { key: "Enter" }));
+  expect(login).toHaveBeenCalledTimes(1);
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "通过短信验证登录" })));
 
   expect(getCode).toHaveBeenCalledWith(expect.objectContaining({ mobile: "13800000002", area_code: "+86" }));

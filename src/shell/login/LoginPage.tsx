@@ -6,6 +6,7 @@ import { useNavigate } from "react-router-dom";
 import { Button, Confirm, Icon, TrafficLights } from "../../ui";
 import { deployment } from "../../bridge";
 import { AreaPicker } from "./AreaPicker";
+import { captchaLayer } from "./captcha-layer";
 import { CaptchaPopup } from "./CaptchaPopup";
 import { MAX_PASSWORD_LENGTH, type FormValues } from "./form-validation";
 import { defaultLoginDeps } from "./login-deps";
@@ -269,6 +270,8 @@ export const LoginView = observer(function LoginView({ store }: { store: Store }
     // Enter outside the text fields does what the submit button does.
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== "Enter" || event.defaultPrevented) return;
+      // With a dialog or the new-device panel in front there is no submit button to click.
+      if (store.newDevice || store.voiceDialogVisible || store.serviceDialogVisible || captchaLayer.current) return;
       const target = event.target as HTMLElement | null;
       if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA" || target.isContentEditable)) return;
       void store.submit();

@@ -1,7 +1,7 @@
 /**
  * The captcha step of a code request. The brokerage's captcha session says whether a
  * challenge is needed; when it is, the challenge runs through `initGeetest`, the
- * captcha client's entry (our own layer in this build, see captcha-layer.tsx).
+ * captcha client's entry (our own layer in this build, see captcha-layer.ts).
  */
 
 export interface CaptchaResult {
