@@ -129,10 +129,9 @@ test("the frame's window buttons work on their own window; the developer page is
   const platform = await main.evaluate(() => document.body.getAttribute("data-platform"));
 
   // the frame's buttons turned the sign-in window into the working window
-  const [initWidth, minWidth] = await main.evaluate(() => [Math.min(1350, screen.width), Math.min(1238, screen.width)]);
+  const initWidth = await main.evaluate(() => Math.min(1350, screen.width));
   const width = async () => (await app.windows()).find((w) => w.route === "/login")?.width;
   expect(await eventually(width, (w) => w === initWidth)).toBe(initWidth);
-  expect(minWidth).toBeLessThanOrEqual(initWidth);
 
   if (platform === "win") {
     // maximise and restore with the real button: the icon follows the window's own events
