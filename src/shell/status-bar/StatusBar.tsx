@@ -57,6 +57,11 @@ const rise = (chg: unknown) => {
   return value > 0 ? "rise" : value < 0 ? "down" : undefined;
 };
 
+const signedPercent = (percent: unknown) => {
+  const text = signed(percent);
+  return text === "--" ? text : `${text}%`;
+};
+
 /** One index; observes only its own quote, so a push redraws one item. */
 const IndexItem = observer(function IndexItem({ quote, region }: { quote: QuoteData; region: Region }) {
   return (
@@ -65,7 +70,7 @@ const IndexItem = observer(function IndexItem({ quote, region }: { quote: QuoteD
       <span className={classNames("status-bar-index-values", rise(quote.chg))}>
         <span>{quote.current ?? "--"}</span>
         <span>{signed(quote.chg)}</span>
-        <span>{quote.percent === null || quote.percent === undefined ? "--" : `${signed(quote.percent)}%`}</span>
+        <span>{signedPercent(quote.percent)}</span>
       </span>
     </Link>
   );
