@@ -29,10 +29,10 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-function connect() {
+function connect(query: Record<string, string> = { uid: "1000000001", bm_a_token: token }) {
   const socket = io(`http://127.0.0.1:${sim.port}`, {
     transports: ["websocket"],
-    query: { uid: "1000000001", bm_a_token: token, client_id: deployment.oauthClientId },
+    query: { ...query, client_id: deployment.oauthClientId },
     reconnection: false,
     forceNew: true,
   });
@@ -117,6 +117,21 @@ describe("push socket with a 2.x client", () => {
     expect(ext).toHaveLength(LAYOUTS.QUOTE_EXT.length);
     expect(ext[LAYOUTS.QUOTE_EXT.indexOf("trade_session")]).toBe("3");
     socket.close();
+  });
+
+  it("pushes the deeper levels of a US book only to a user with the US quote privilege", async () => {
+    const level2 = async (query?: Record<string, string>) => {
+      const { socket, frames, ready } = connect(query);
+      await ready;
+      const conditions = { end_point: "PANKOU", symbol: "NVLT", page_id: "5", device_id: "test-device", seq: 0 };
+      socket.emit("subscribe", { namespace: "stock-realtime-web", conditions, seq: 0 });
+      expect(await until(() => records(frames, "PANKOU").length > 0)).toBe(true);
+      socket.close();
+      const book = records(frames, "PANKOU")[0];
+      return [book[LAYOUTS.PANKOU_LV1.indexOf("bp1")] !== "", book[LAYOUTS.PANKOU_LV1.indexOf("bp2")] !== ""];
+    };
+    expect(await level2()).toEqual([true, true]);
+    expect(await level2({ uid: "-1" })).toEqual([true, false]);
   });
 
   it("delivers inbox notices only to the session's own subscription, from the session's device", async () => {

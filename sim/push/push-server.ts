@@ -13,7 +13,7 @@ import type { SimContext } from "../context";
 import { parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
-import { quoteLevel } from "../services/market-data";
+import { quoteLevel, visibleBook } from "../services/market-data";
 import type { PrivilegeEntry } from "../state";
 
 export const INBOX_NAMESPACE = "vantor-ss-inbox";
@@ -213,8 +213,8 @@ export class PushService {
       for (const symbol of this.symbolsOf(conn, "PANKOU")) {
         const sec = market.security(symbol);
         if (!sec || NORMAL_HK_TYPES.has(sec.type) || sec.index || !market.trading(sec)) continue;
-        const lv2 = sec.def.region === "CN" && !sec.def.futures && conn.privileges.CN_L2?.status === 1;
-        const record = encodeRecord(lv2 ? "PANKOU_LV2" : "PANKOU_LV1", market.pankou(sec, lv2 ? 10 : 5));
+        const book = visibleBook(market, sec, conn.privileges);
+        const record = encodeRecord("bp10" in book ? "PANKOU_LV2" : "PANKOU_LV1", book);
         const state = conn.sent.get(symbol) ?? {};
         conn.sent.set(symbol, state);
         if (record !== state.lastBook) {

@@ -10,6 +10,7 @@ import {
   type SimReply,
   type SimRequest,
 } from "../http/kit";
+import type { MarketModel } from "../market/market";
 import type { Security } from "../market/model";
 import type { PrivilegeEntry } from "../state";
 import { communityIdentity } from "./community";
@@ -42,6 +43,31 @@ const premiumKey = (sec: Security) =>
 export function quoteLevel(privileges: Record<string, PrivilegeEntry>, sec: Security): number {
   if (sec.def.region === "CN" && !sec.def.futures) return privileges.CN_L2?.status === 1 ? 2 : 1;
   return 1;
+}
+
+/** Whether the caller holds the privilege of the security's premium quotes. */
+export const holdsPremium = (privileges: Record<string, PrivilegeEntry>, sec: Security): boolean => {
+  const key = premiumKey(sec);
+  return !!key && privileges[key]?.status === 1;
+};
+
+/**
+ * The order book a caller may see: ten levels with mainland Lv2; of US and futures books only
+ * the best level unless the premium book is asked (over HTTP) or its privilege held (pushes).
+ */
+export function visibleBook(
+  market: MarketModel,
+  sec: Security,
+  privileges: Record<string, PrivilegeEntry>,
+  options: { premium?: boolean; delayHk?: boolean } = {},
+): Record<string, string | number | null> {
+  const levels = sec.def.region === "CN" && !sec.def.futures && privileges.CN_L2?.status === 1 ? 10 : 5;
+  const data = market.pankou(sec, levels, { delayHk: options.delayHk });
+  const premium = options.premium ?? holdsPremium(privileges, sec);
+  if (!premium && (sec.def.region === "US" || sec.def.futures)) {
+    for (let i = 2; i <= levels; i++) for (const f of ["bp", "bc", "bn", "sp", "sc", "sn"]) data[`${f}${i}`] = null;
+  }
+  return data;
 }
 
 export function marketDataRoutes(ctx: SimContext): Router {
@@ -77,8 +103,7 @@ export function marketDataRoutes(ctx: SimContext): Router {
     if (uid !== undefined && token && String(token.uid) !== uid) throw badParam("uid", "与社区账号不一致");
   };
   const premium = (req: SimRequest, sec: Security) => {
-    const key = premiumKey(sec);
-    if (!key || privilegesOf(ctx, req)[key].status !== 1) throw new ReplyError(400, NO_PRIVILEGE, "暂无高级行情权限");
+    if (!holdsPremium(privilegesOf(ctx, req), sec)) throw new ReplyError(400, NO_PRIVILEGE, "暂无高级行情权限");
   };
 
   on("GET", "/v5/stock/quote.json", (req) => {
@@ -117,13 +142,10 @@ export function marketDataRoutes(ctx: SimContext): Router {
       premiumCaller(req);
       premium(req, sec);
     }
-    const privileges = privilegesOf(ctx, req);
-    const levels = sec.def.region === "CN" && privileges.CN_L2.status === 1 && !sec.def.futures ? 10 : 5;
-    const data = market.pankou(sec, levels, { delayHk: req.input.is_delay_hk === "true" });
-    if (!premiumBook && (sec.def.region === "US" || sec.def.futures)) {
-      // Without the premium book only the best level is public.
-      for (let i = 2; i <= levels; i++) for (const f of ["bp", "bc", "bn", "sp", "sc", "sn"]) data[`${f}${i}`] = null;
-    }
+    const data = visibleBook(market, sec, privilegesOf(ctx, req), {
+      premium: premiumBook,
+      delayHk: req.input.is_delay_hk === "true",
+    });
     return communityOk(data);
   };
   on("GET", "/v5/stock/realtime/pankou.json", (req) => book(req, false));
