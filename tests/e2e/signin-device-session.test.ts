@@ -87,7 +87,17 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
   page = await signInPage(app);
   expect(await setting(page, "user")).toBe("default");
   // Signed out: nothing signs in by itself, and the new windows' requests carry no cookies.
-  await page.waitForTimeout(1500);
+  // The sign-in page asks for its slides right after the point where it would have sent an
+  // automatic sign-in: once the restarted page's request is in, none was sent.
+  const slideRequests = async () =>
+    (await app!.sim.requests({ path: "/mpaas/config/content" })).filter((request: { query: Record<string, string> }) =>
+      request.query.keys?.startsWith("pc_login_slider"),
+    );
+  await waitFor("the restarted sign-in page's start-up", async () =>
+    (await slideRequests()).length >= 2 ? true : undefined,
+  );
+  expect(await app.sim.requests({ path: "/uc/session", method: "POST", since: restarted })).toEqual([]);
+  expect(await page.getByRole("status").count()).toBe(0);
   expect(await page.evaluate(() => location.hash)).toBe("#/login");
   expect(await page.getByRole("combobox", { name: "请输入手机号" }).inputValue()).toBe(DEMO.mobile);
   const requests = await app.sim.requests({ since: restarted });

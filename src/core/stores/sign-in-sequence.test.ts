@@ -298,12 +298,18 @@ describe("with a host that confirms its cookie writes", () => {
     vi.useFakeTimers();
     try {
       const { win } = confirmingWindow();
-      await win.store.setUser(UNBOUND);
-      // The anonymous token needs no cookie and did not wait; the status and privileges do.
+      let settled = false;
+      const signedIn = win.store.setUser(UNBOUND).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      // The anonymous token needs no cookie and did not wait; the status and privileges do,
+      // and so does the page, whose next views need the community cookies.
       expect(api.getAnonymousToken).toHaveBeenCalledTimes(1);
+      expect(win.store.currentBmUserInfo).toEqual({ id: 9, type: "5" });
       expect(api.getOpenStatus).not.toHaveBeenCalled();
       expect(api.privilege).not.toHaveBeenCalled();
+      expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(COOKIE_WRITE_WAIT_MS);
+      await signedIn;
       expect(api.getOpenStatus).toHaveBeenCalledTimes(1);
       expect(api.privilege).toHaveBeenCalledTimes(1);
     } finally {
@@ -313,9 +319,11 @@ describe("with a host that confirms its cookie writes", () => {
 
   it("drops a held request when the user signed out meanwhile", async () => {
     const { file, win, acks } = confirmingWindow();
-    await win.store.setUser(UNBOUND).catch(() => undefined);
+    const signedIn = win.store.setUser(UNBOUND);
+    await flush();
     win.store.logout();
     for (const ack of acks) ack.resolve();
+    await signedIn;
     await flush();
     expect(api.getOpenStatus).not.toHaveBeenCalled();
     expect(api.privilege).not.toHaveBeenCalled();

@@ -107,6 +107,9 @@ export async function setUser(store: UserStore, reply: UserInfo): Promise<void> 
     await rollBack(store, user, previousLastUser);
     throw failure;
   }
+  // The page moves on to views whose requests need the community cookies just handed over.
+  const unconfirmed = unconfirmedCookies.get(store);
+  if (unconfirmed) await unconfirmed;
 }
 
 async function rollBack(store: UserStore, user: string, previousLastUser: unknown): Promise<void> {
