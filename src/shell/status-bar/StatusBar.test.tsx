@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { configure } from "mobx";
+import { configure, spy } from "mobx";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router-dom";
 import { encodePushBody, encodeRecord } from "../../bridge/wire/quote-layouts";
@@ -164,6 +164,22 @@ describe("StatusBar", () => {
     const first = view.container.querySelector(".status-bar-index")!;
     expect(first.textContent).toContain("123.4+2.00+1.50%");
     expect(first.querySelector(".rise")).not.toBeNull();
+  });
+
+  it("a pushed quote wakes only its own index item, a pushed market state only the status list", async () => {
+    const { store, push } = setup({ US: 5 });
+    const view = await mount(store);
+    const woken: string[] = [];
+    const stop = spy((event) => void (event.type === "reaction" && woken.push(event.name)));
+    act(() => push(encodePushBody("QUOTE", encodeRecord("QUOTE", { symbol: ".IXIC", current: "99", chg: "1" }))));
+    const afterQuote = woken.splice(0);
+    act(() => push(encodePushBody("MARKET_STATUS", "SH000001|7|已收盘|1")));
+    const afterStatus = woken.splice(0);
+    stop();
+    expect(afterQuote).toEqual(["observerIndexItem"]);
+    expect(afterStatus).toEqual(["observerMarketStatusList"]);
+    expect(view.container.querySelectorAll(".status-bar-index")[1].textContent).toContain("99+1.00");
+    expect(view.container.querySelector(".status-bar-markets")!.textContent).toBe("交易中已收盘");
   });
 
   it("stays on US with AUTO marked when the subscription times out", async () => {
