@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, signingOut, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { signInDemo as signIn } from "./shell-e2e-helpers";
+import { DEMO, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -9,12 +10,15 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function signIn(app: App): Promise<Page> {
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
-  return page;
+/**
+ * Resolves once the main window's notice host is mounted: its inbox subscription has reached
+ * the simulator. The probe is of a kind the inbox ignores, so it shows nothing.
+ */
+async function noticeHostMounted(app: App): Promise<void> {
+  await waitFor("the inbox subscription", async () => {
+    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data: { type: "e2eProbe", msg: { title: "x" } } });
+    return delivered > 0 ? true : undefined;
+  });
 }
 
 /** The open dialog box whose title reads `title`. */
@@ -129,7 +133,10 @@ test("a manual check with no update brings the up-to-date dialog to the main win
     const served = await app!.sim.requests({ service: "update" });
     return served.some((r: { path: string }) => r.path.startsWith("/pc/update/")) ? true : undefined;
   });
-  await page.waitForTimeout(500);
+  const fromMain = (channel: string) => app!.hostLog().filter((m) => m.channel === channel && m.route !== "/setting");
+  expect(fromMain("check-for-update").map((m) => m.args)).toEqual([["silent"]]);
+  // the feed has answered the silent check: the host told the window nothing
+  expect(fromMain("updateNotAvailable")).toEqual([]);
   expect(await dialog(page, "当前已是最新版本").count()).toBe(0);
   // the settings window's "检测升级" asks the host this way
   const settings = await app.window("/setting");
@@ -170,4 +177,37 @@ test("a version below the minimum with no update on the feed is blocked by a not
   await waitFor("the sign-out", () =>
     app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
   );
+});
+
+/** Takes the main window offline and back; resolves once the page has reloaded. */
+async function dropNetwork(app: App, page: Page): Promise<void> {
+  await noticeHostMounted(app);
+  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+  await page.context().setOffline(true);
+  const lost = page.getByText("网络已断开，请检查您的网络连接和配置", { exact: true });
+  await lost.waitFor();
+  expect(await page.locator(".brm-message-error").filter({ has: lost }).count()).toBe(1);
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload);
+}
+
+test("losing the network shows 网络已断开; regaining it reloads the main window on its route", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  await dropNetwork(app, page);
+  await waitForRoute(page, "#/S/.DJI");
+  // the reloaded notice host remembers the network as there again
+  await page.waitForFunction(() => localStorage.getItem("status_online") === "true");
+});
+
+// Fails while the host starts a reloaded page as hidden (the load address's hidden flag
+// outlives the reload, and the host announces visibility only on show and hide): the
+// notice then goes out as a system notification instead of a toast.
+test.fails("the reloaded main window says the network is back", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  await dropNetwork(app, page);
+  const back = page.getByText("网络已重新连接，可以正常使用了", { exact: true });
+  await back.waitFor({ timeout: 10_000 });
+  expect(await page.locator(".brm-message-success").filter({ has: back }).count()).toBe(1);
 });

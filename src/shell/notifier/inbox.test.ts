@@ -131,9 +131,14 @@ describe("watchInbox", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("drops its readers when stopped", () => {
-    const { socket, stop } = setup();
+  it("drops its readers when stopped, and a late acknowledgement shows nothing", async () => {
+    const { socket, stop, toasts } = setup();
+    socket.emit("disconnect");
+    socket.emit("connect");
     stop();
+    socket.acks[1]!.resolve();
+    await flush();
+    expect(toasts.filter(([type]) => type === "success")).toEqual([]);
     expect(
       socket.listenerCount("disconnect") + socket.listenerCount("connect") + socket.listenerCount(INBOX_NAMESPACE),
     ).toBe(0);

@@ -96,6 +96,7 @@ export function watchInbox(deps: InboxDeps): () => void {
   const { socket } = deps;
   const logError = deps.logError ?? ((line: string) => console.error(line));
   let resubscribe = false;
+  let stopped = false;
 
   const subscribe = (): Promise<boolean> => {
     const conditions = deps.conditions();
@@ -118,7 +119,8 @@ export function watchInbox(deps: InboxDeps): () => void {
     if (!resubscribe) return;
     resubscribe = false;
     void subscribe().then((acknowledged) => {
-      if (acknowledged) deps.toast("success", INBOX_TEXTS.reconnected);
+      // an acknowledgement arriving after the readers are gone reaches no screen
+      if (acknowledged && !stopped) deps.toast("success", INBOX_TEXTS.reconnected);
     });
   };
   const onData = (body: unknown) => {
@@ -131,6 +133,7 @@ export function watchInbox(deps: InboxDeps): () => void {
   socket.on(INBOX_NAMESPACE, onData);
   void subscribe();
   return () => {
+    stopped = true;
     socket.off("disconnect", onDisconnect);
     socket.off("connect", onConnect);
     socket.off(INBOX_NAMESPACE, onData);

@@ -1,7 +1,7 @@
 import { STATUS_ONLINE_KEY, watchNetwork } from "./network";
 import type { NoticeOutlet } from "./notify";
 
-function setup(options: { stored?: unknown; online?: boolean; hidden?: boolean } = {}) {
+function setup(options: { stored?: unknown; online?: boolean; hidden?: boolean; failing?: boolean } = {}) {
   const events = new EventTarget();
   const store = new Map<string, unknown>();
   if (options.stored !== undefined) store.set(STATUS_ONLINE_KEY, options.stored);
@@ -10,17 +10,22 @@ function setup(options: { stored?: unknown; online?: boolean; hidden?: boolean }
   const outlet: NoticeOutlet = {
     isHidden: () => options.hidden ?? false,
     notifier: (payload) => notifications.push(payload),
-    toast: (type, text) => toasts.push([type, text]),
+    toast: (type, text) => {
+      if (options.failing) throw new Error("no toast");
+      toasts.push([type, text]);
+    },
   };
   const reload = vi.fn();
+  const logged: string[] = [];
   const stop = watchNetwork({
     events: events as unknown as Window,
     isOnline: () => options.online ?? true,
     local: { get: (key) => store.get(key) as never, set: (key, value) => void store.set(key, value) },
     outlet,
     reload,
+    log: (text) => logged.push(text),
   });
-  return { events, store, toasts, notifications, reload, stop };
+  return { events, store, toasts, notifications, reload, stop, logged };
 }
 
 describe("watchNetwork", () => {
@@ -49,6 +54,16 @@ describe("watchNetwork", () => {
     events.dispatchEvent(new Event("offline"));
     expect(toasts).toEqual([]);
     expect(notifications).toEqual([{ title: "网络已断开", body: "请检查您的网络连接和配置" }]);
+  });
+
+  it("a notice that fails to show costs neither the remembered state nor the listeners", () => {
+    const { events, store, reload, logged } = setup({ stored: false, failing: true });
+    expect(store.get(STATUS_ONLINE_KEY)).toBe(true);
+    events.dispatchEvent(new Event("offline"));
+    expect(store.get(STATUS_ONLINE_KEY)).toBe(false);
+    events.dispatchEvent(new Event("online"));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual(['network notice "网络已重新连接" not shown', 'network notice "网络已断开" not shown']);
   });
 
   it("stops listening when stopped", () => {

@@ -18,6 +18,7 @@ export interface NetworkDeps {
   outlet: NoticeOutlet;
   /** Reloads the window's page on the same route. */
   reload(): void;
+  log?: (text: string, error: unknown) => void;
 }
 
 /**
@@ -26,15 +27,24 @@ export interface NetworkDeps {
  */
 export function watchNetwork(deps: NetworkDeps): () => void {
   const { events, local, outlet } = deps;
+  const log = deps.log ?? ((text, error) => console.error(text, error));
+  // Whatever else fails while the network is gone, the state is remembered and the
+  // listeners stay: a notice that cannot be shown must not cost the reload or the next notice.
+  const tell = (type: "success" | "error", title: string, body: string) => {
+    try {
+      notify(outlet, type, title, body);
+    } catch (error) {
+      log(`network notice "${title}" not shown`, error);
+    }
+  };
   const online = deps.isOnline();
-  if (local.get(STATUS_ONLINE_KEY) === false && online) {
-    notify(outlet, "success", NETWORK_TEXTS.backTitle, NETWORK_TEXTS.backBody);
-  }
+  const wasOffline = local.get(STATUS_ONLINE_KEY) === false;
   local.set(STATUS_ONLINE_KEY, online);
+  if (wasOffline && online) tell("success", NETWORK_TEXTS.backTitle, NETWORK_TEXTS.backBody);
 
   const onOffline = () => {
-    notify(outlet, "error", NETWORK_TEXTS.lostTitle, NETWORK_TEXTS.lostBody);
     local.set(STATUS_ONLINE_KEY, false);
+    tell("error", NETWORK_TEXTS.lostTitle, NETWORK_TEXTS.lostBody);
   };
   // Unsaved interface state (a half-filled order ticket) goes with the reload; by design.
   const onOnline = () => deps.reload();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { openDialog, pressEscape } from "../notifier/test-utils/dialogs";
 import { UpdateDialog } from "./UpdateDialog";
@@ -82,5 +82,58 @@ describe("UpdateDialog", () => {
     fireEvent.click(document.querySelector(".update-progress .brm-dialog-close")!);
     expect(logout).not.toHaveBeenCalled();
     expect(openDialog("update-progress")).toBeNull();
+  });
+
+  type Open = (emit: FakeHostBridge["emit"]) => void;
+  const dialogs: [string, string, Open, string[]][] = [
+    ["updateNotAvailable", "update-not-available", (emit) => emit("updateNotAvailable"), ["我知道了", "Escape"]],
+    [
+      "updateAvailable",
+      "update-available",
+      (emit) => emit("updateAvailable", { version: "1.3.0" }),
+      ["cancel", "Escape"],
+    ],
+    ["downloadProgress", "update-progress", (emit) => emit("showDownLoadProgres"), ["close", "Escape"]],
+    ["isUpdateNow", "update-install", (emit) => emit("isUpdateNow"), ["取消", "close", "Escape"]],
+  ];
+  // the disabled-version notice shows at once and only ever when forced
+  const notice: (typeof dialogs)[number] = ["alert", "update-version-notice", () => {}, ["我知道了", "Escape"]];
+  const exits = (forced: boolean) =>
+    (forced ? [...dialogs, notice] : dialogs).flatMap(([state, className, open, ways]) =>
+      ways.map((way) => [state, way, className, open, forced] as const),
+    );
+
+  const leave = (className: string, way: string, forced: boolean) => {
+    const box = openDialog(className)!;
+    if (way === "Escape") escape(className);
+    else if (way === "close") fireEvent.click(box.querySelector(".brm-dialog-close")!);
+    else
+      fireEvent.click(within(box).getByRole("button", { name: way === "cancel" ? (forced ? "退出" : "取消") : way }));
+  };
+
+  it.each([...exits(true), ...exits(false)])(
+    "%s left by %s: forced %s signs out, else only hides",
+    async (_state, way, className, open, forced) => {
+      const { emit, logout } = mount(forced ? { disable: { "1.2.0": { title: "停用", content: "c" } } } : undefined);
+      await flush();
+      open(emit);
+      expect(openDialog(className)).not.toBeNull();
+      leave(className, way, forced);
+      expect(logout).toHaveBeenCalledTimes(forced ? 1 : 0);
+      if (!forced) expect(openDialog(className)).toBeNull();
+    },
+  );
+
+  it("the only ways on from a forced offer are 立即升级 and then 立即安装", async () => {
+    const { bridge, emit, logout } = mount({ minimum: "1.3.0" });
+    await flush();
+    emit("updateAvailable", { version: "1.3.0" });
+    fireEvent.click(screen.getByRole("button", { name: "立即升级" }));
+    emit("downloadProgress", { percent: 100 });
+    emit("isUpdateNow");
+    fireEvent.click(screen.getByRole("button", { name: "立即安装" }));
+    expect(bridge.sentOn("download-update")).toHaveLength(1);
+    expect(bridge.sentOn("update-now")).toHaveLength(1);
+    expect(logout).not.toHaveBeenCalled();
   });
 });
