@@ -26,15 +26,10 @@ const nvlt = m.security("NVLT")!;
 time("quote of NVLT (warm day)", 2000, () => m.quote(nvlt));
 time("order book of SH600123, ten levels", 2000, () => m.pankou(m.security("SH600123")!, 10));
 time("1d minute series of NVLT", 500, () => m.minute(nvlt, "1d", "2"));
-const kline = (model: MarketModel, period: string) =>
-  model.kline(model.security("NVLT")!, {
-    period,
-    type: "before",
-    begin: now + 86_400_000,
-    count: -1000,
-    indicator: "kline,pe,pb",
-  });
+const kline = (model: MarketModel, period: string, begin = now + 86_400_000, count = -1000) =>
+  model.kline(model.security("NVLT")!, { period, type: "before", begin, count, indicator: "kline,pe,pb" });
 time("day K-line, 1000 rows, cold (new seed)", 3, () => kline(fresh(seed++), "day"));
 time("day K-line, 1000 rows, warm", 20, () => kline(m, "day"));
 time("1m K-line, 1000 rows", 20, () => kline(m, "1m"));
 time("month K-line, warm", 5, () => kline(m, "month"));
+time("1m K-line page of 400 rows, 120 days back", 5, () => kline(m, "1m", now - 120 * 86_400_000, -400));
