@@ -31,9 +31,15 @@ describe("LogoutDialog", () => {
     expect(box.querySelector(".brm-dialog-close")).toBeNull();
     act(() => pressEscape(box));
     expect(store.logoutVisible).toBe(true);
+    const order: string[] = [];
+    const hide = vi.spyOn(store, "hideLogout");
+    hide.mockImplementation(() => void order.push("hideLogout"));
+    logout.mockImplementation(() => void order.push("logout"));
+    fireEvent.click(screen.getByRole("button", { name: "重新登录" }));
+    expect(order).toEqual(["hideLogout", "logout"]);
+    hide.mockRestore();
     fireEvent.click(screen.getByRole("button", { name: "重新登录" }));
     expect(store.logoutVisible).toBe(false);
-    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it("takes the caller's message and title, but not its way out", () => {
