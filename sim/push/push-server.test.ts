@@ -78,7 +78,7 @@ describe("push socket with a 2.x client", () => {
       expect(convertField("current", fields[LAYOUTS.QUOTE.indexOf("current")])).toBeGreaterThan(0);
       expect(convertField("is_trade", fields[LAYOUTS.QUOTE.indexOf("is_trade")])).toBe(true);
     }
-    // Hong Kong ordinary stocks are never pushed.
+    // Hong Kong is closed at this hour: nothing for its stock.
     expect(frames.some((f) => f.body.includes('"data":"09861|'))).toBe(false);
     expect(records(frames, "PANKOU")[0]).toHaveLength(LAYOUTS.PANKOU_LV1.length);
 
@@ -117,6 +117,21 @@ describe("push socket with a 2.x client", () => {
     expect(ext).toHaveLength(LAYOUTS.QUOTE_EXT.length);
     expect(ext[LAYOUTS.QUOTE_EXT.indexOf("trade_session")]).toBe("3");
     socket.close();
+  });
+
+  it("pushes a subscribed Hong Kong stock while Hong Kong trades", async () => {
+    const { socket, frames, ready } = connect();
+    await ready;
+    await sim.control.setClock("2026-12-29T02:30:00Z"); // 10:30 in Hong Kong
+    try {
+      const conditions = { end_point: "QUOTE,PANKOU", symbol: "09861", page_id: "5", device_id: "test-device", seq: 0 };
+      socket.emit("subscribe", { namespace: "stock-realtime-web", conditions, seq: 0 });
+      expect(await until(() => records(frames, "QUOTE").length > 0 && records(frames, "PANKOU").length > 0)).toBe(true);
+      expect(records(frames, "QUOTE")[0][0]).toBe("09861");
+    } finally {
+      socket.close();
+      await sim.control.setClock({ time: "2026-12-28T16:47:00Z", speed: 20 });
+    }
   });
 
   it("pushes the deeper levels of a US book only to a user with the US quote privilege", async () => {

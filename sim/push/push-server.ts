@@ -17,8 +17,6 @@ import { quoteLevel, visibleBook } from "../services/market-data";
 import type { PrivilegeEntry } from "../state";
 
 export const INBOX_NAMESPACE = "vantor-ss-inbox";
-/** Hong Kong types other than indices: the client never subscribes them, the service never pushes them. */
-const NORMAL_HK_TYPES = new Set([30, 32, 33, 34]);
 const REPEAT_EVERY = 17;
 
 interface SymbolState {
@@ -186,7 +184,9 @@ export class PushService {
       conn.ticks++;
       for (const symbol of this.symbolsOf(conn, "QUOTE")) {
         const sec = market.security(symbol);
-        if (!sec || NORMAL_HK_TYPES.has(sec.type)) continue;
+        // Whatever is subscribed is pushed, Hong Kong stocks included: the client leaves out only the
+        // watch list's ordinary Hong Kong symbols, and a subscribed symbol gets no polling while pushes flow.
+        if (!sec) continue;
         const state = conn.sent.get(symbol) ?? {};
         conn.sent.set(symbol, state);
         const m = market.market(sec);
@@ -212,7 +212,7 @@ export class PushService {
       }
       for (const symbol of this.symbolsOf(conn, "PANKOU")) {
         const sec = market.security(symbol);
-        if (!sec || NORMAL_HK_TYPES.has(sec.type) || sec.index || !market.trading(sec)) continue;
+        if (!sec || sec.index || !market.trading(sec)) continue;
         const book = visibleBook(market, sec, conn.privileges);
         const record = encodeRecord("bp10" in book ? "PANKOU_LV2" : "PANKOU_LV1", book);
         const state = conn.sent.get(symbol) ?? {};
