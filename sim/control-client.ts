@@ -47,7 +47,10 @@ export class SimulatorControl {
   dropSockets(): Promise<{ dropped: number }> {
     return this.call("dropSockets");
   }
-  /** The next matching request answers with the given failure (or never answers with hang). */
+  /**
+   * The next matching request answers with the given failure (or never answers with hang).
+   * Without a status: error_code "400016" comes with 400, another code with 200, no code with 500.
+   */
   failNext(rule: FailRule): Promise<void> {
     return this.call("failNext", rule);
   }

@@ -65,6 +65,7 @@ export function serviceHosts(): Map<string, ServiceName> {
 }
 
 const MAX_RECORDED = 5000;
+const SESSION_INVALID_ERROR = "400016";
 
 export function matchesFilter(r: RecordedRequest, f: RequestFilter = {}): boolean {
   if (f.host && r.host !== f.host) return false;
@@ -188,7 +189,8 @@ export class Dispatcher {
         return;
       }
       const code = kind === "brokerage" ? rule.result_code : rule.error_code;
-      const status = rule.status ?? (code ? 200 : 500);
+      // The invalid-session code only ever comes with an error status; other codes with 200.
+      const status = rule.status ?? (code === SESSION_INVALID_ERROR ? 400 : code ? 200 : 500);
       send(res, { status, body: errorBody(kind, code ?? String(status), rule.msg ?? "服务暂时不可用") }, cors);
       return;
     }

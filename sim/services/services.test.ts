@@ -368,6 +368,15 @@ describe("control API", () => {
     });
   });
 
+  it.each([
+    ["400016", 400],
+    ["20001", 200],
+  ])("a forced community error_code %s comes with status %i unless a status is given", async (code, status) => {
+    await sim.control.failNext({ path: "/user/show.json", error_code: code });
+    const reply = await client.get(`${COMM}/user/show.json`);
+    expect([reply.status, reply.json()]).toEqual([status, expect.objectContaining({ error_code: code })]);
+  });
+
   it("leaves a request hanging on request, until the simulator lets go of it", async () => {
     await sim.control.failNext({ path: "/v5/stock/realtime/quotec.json", hang: true });
     let settled = false;
