@@ -68,6 +68,8 @@ export interface CookieChange {
   value: string;
   domain: string;
   httpOnly: boolean;
+  /** Sent over https only; absent counts as not. */
+  secure?: boolean;
   removed: boolean;
 }
 

@@ -3,7 +3,7 @@ import type { CookieChange } from "../../bridge";
 import type { BrokerageResponse } from "../../core/api-types";
 import { WindowUtil } from "../../core/utils/window-util";
 import { setHostBridge } from "../../bridge";
-import { BIND_OPEN_DELAY_MS, BIND_TOKEN_WAIT_MS, CommunityBinding, failureText } from "./binding";
+import { BIND_OPEN_DELAY_MS, BIND_TOKEN_WAIT_MS, CommunityBinding, failureText, type BindingDeps } from "./binding";
 
 const ok = (result_data: unknown = null): BrokerageResponse<unknown> => ({
   result_code: "60000",
@@ -11,7 +11,7 @@ const ok = (result_data: unknown = null): BrokerageResponse<unknown> => ({
   result_data,
 });
 
-function setup() {
+function setup(extra: Partial<BindingDeps> = {}) {
   const bridge = new FakeHostBridge();
   setHostBridge(bridge);
   const api = {
@@ -30,6 +30,7 @@ function setup() {
     openBrambel: (url, hide, options) => WindowUtil.openBrambel(url, hide, options),
     track: (name) => tracked.push(name),
     toast,
+    ...extra,
   });
   const cookie = (name: string, value: string, extra: Partial<CookieChange> = {}) =>
     bridge.emitCookie({
@@ -90,6 +91,17 @@ describe("binding window", () => {
     cookie("u", "1000000002");
     vi.advanceTimersByTime(BIND_TOKEN_WAIT_MS);
     expect(api.binding).not.toHaveBeenCalled();
+  });
+
+  it("an attempt that ends while the partition is being cleared opens no window", () => {
+    const { bridge, binding, cookie, api } = setup();
+    binding.bindCommunityAccount();
+    cookie("bm_a_token", "tok");
+    cookie("u", "1000000002");
+    expect(api.binding).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(BIND_OPEN_DELAY_MS);
+    expect(bridge.opened).toHaveLength(0);
+    expect(binding.mark).toBe("none");
   });
 });
 
@@ -156,6 +168,41 @@ describe("binding cookies", () => {
     open();
     cookie("bm_a_token", "forged", extra);
     cookie("u", "1000000002", { domain: "bb.corvane.localhost" });
+    vi.advanceTimersByTime(BIND_TOKEN_WAIT_MS);
+    expect(api.binding.mock.calls[0]).toMatchObject([{ external_auth: "" }]);
+  });
+});
+
+describe("binding cookies of a community site on https", () => {
+  const https = { communityHost: "https://bb.corvane.localhost" };
+
+  it("binds with cookies marked secure", () => {
+    const { open, cookie, api, bridge } = setup(https);
+    open();
+    expect(bridge.opened[0]!.url).toBe("https://bb.corvane.localhost/account/login");
+    cookie("bm_a_token", "tok", { secure: true });
+    cookie("u", "1000000002", { secure: true });
+    expect(api.binding.mock.calls[0]).toMatchObject([{ external_account: "1000000002", external_auth: "tok" }]);
+  });
+
+  it.each<[string, Partial<CookieChange>]>([
+    ["not marked secure", { secure: false }],
+    ["without the mark", {}],
+  ])("ignores a u %s", (_what, extra) => {
+    const { open, cookie, api, bridge } = setup(https);
+    open();
+    cookie("bm_a_token", "tok", { secure: true });
+    cookie("u", "1000000002", extra);
+    vi.advanceTimersByTime(BIND_TOKEN_WAIT_MS);
+    expect(api.binding).not.toHaveBeenCalled();
+    expect(bridge.opened[0]!.closed).toBe(false);
+  });
+
+  it("does not take a token that is not marked secure", () => {
+    const { open, cookie, api } = setup(https);
+    open();
+    cookie("bm_a_token", "forged", { secure: false });
+    cookie("u", "1000000002", { secure: true });
     vi.advanceTimersByTime(BIND_TOKEN_WAIT_MS);
     expect(api.binding.mock.calls[0]).toMatchObject([{ external_auth: "" }]);
   });

@@ -79,11 +79,15 @@ export class CommunityBinding {
   private attempt: Attempt | undefined;
   private readonly communityHost: string;
   private readonly communityDomain: string;
+  /** A site served over https sets its session cookies secure; a plain one cannot. */
+  private readonly secureCookies: boolean;
   private readonly clientId: string;
 
   constructor(private readonly deps: BindingDeps) {
     this.communityHost = deps.communityHost ?? deployment.communityHost;
-    this.communityDomain = new URL(this.communityHost).hostname;
+    const site = new URL(this.communityHost);
+    this.communityDomain = site.hostname;
+    this.secureCookies = site.protocol === "https:";
     this.clientId = deps.bindingClientId ?? deployment.bindingClientId;
     makeObservable(this, {
       mark: observableRef,
@@ -114,6 +118,8 @@ export class CommunityBinding {
   }
 
   private openWindow(): void {
+    // the attempt ended while the partition was being cleared
+    if (this.mark !== "preparing") return;
     const handle = this.deps.openBrambel(`${this.communityHost}/account/login`, true, {
       width: 960,
       height: 728,
@@ -135,6 +141,7 @@ export class CommunityBinding {
 
   /** Only the community host's own cookies count: any other site reached in the window could set these names. */
   private fromCommunity(change: CookieChange): boolean {
+    if (this.secureCookies && change.secure !== true) return false;
     return change.domain.replace(/^\./, "").toLowerCase() === this.communityDomain;
   }
 
