@@ -2,7 +2,7 @@ import Dropdown from "@rc-component/dropdown";
 import { DatePicker } from "antd";
 import zhCN from "antd/locale/zh_CN";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router-dom";
 import { deployment, hostBridge, mainChannel } from "../../bridge";
 import { pushSocket } from "../../core/push/socket";
@@ -57,6 +57,7 @@ const COLUMNS: TableColumn<DemoRow>[] = [
 export const TestPage = observer(function TestPage() {
   const store = testStore;
   const [devtoolsNote, setDevtoolsNote] = useState(false);
+  const progressTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   useEffect(() => {
     const flash = setInterval(() => store.setData(flashRows(store.data)), 1000);
@@ -68,12 +69,15 @@ export const TestPage = observer(function TestPage() {
     pushSocket.onData(INBOX, onInbox).onData(QUOTES, onQuote);
     return () => {
       clearInterval(flash);
+      clearInterval(progressTimer.current);
       pushSocket.off(INBOX, onInbox).off(QUOTES, onQuote);
     };
   }, [store]);
 
   const progressDemo = () => {
     // the update dialog's scale: fractions of 1, the bar removed past the end
+    // a click restarts the demonstration rather than running a second one
+    clearInterval(progressTimer.current);
     let count = 0;
     const timer = setInterval(() => {
       count = Math.round((count + 0.1) * 10) / 10;
@@ -83,6 +87,7 @@ export const TestPage = observer(function TestPage() {
         hostBridge().currentWindow.setProgressBar(-1);
       } else hostBridge().currentWindow.setProgressBar(count);
     }, 1000);
+    progressTimer.current = timer;
   };
 
   const menu = <MenuSelect options={MENU} prefixCls="brm-dropdown-menu" />;
