@@ -60,8 +60,11 @@ test("unbinding, then binding again through the community sign-in page in its ow
   await settings.getByText("立即绑定").click();
   const first = await bindingWindow();
   await first.close();
-  await new Promise((r) => setTimeout(r, 300));
-  await settings.getByText("立即绑定").click();
+  // The page learns of the close a moment later; until then a click only brings the old window forward.
+  await waitFor("a fresh binding attempt", async () => {
+    if (partitionClears() < 2) await settings.getByText("立即绑定").click();
+    return partitionClears() === 2 || undefined;
+  });
   const login = await bindingWindow();
   expect(login).not.toBe(first);
   expect(partitionClears()).toBe(2);

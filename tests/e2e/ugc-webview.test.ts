@@ -73,19 +73,22 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   const asked = (await events(page)).filter((e) => e.type === "will-navigate").map((e) => e.url);
   expect(asked).toEqual(["http://bb.corvane.localhost/1000000001/77"]);
 
-  // a cancelled navigation leaves the view where it was
+  // a cancelled navigation fails before it reaches its site and leaves the view where it was
+  const aborted = (prefix: string) =>
+    page.waitForEvent("requestfailed", { predicate: (r) => r.url().startsWith(prefix), timeout: 15_000 });
   await page.evaluate(() => (window as any).__cancelHosts.add("img.corvane.localhost")); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const imageAborted = aborted("http://img.corvane.localhost/");
   await clickLink(frame, "http://img.corvane.localhost/elsewhere");
-  await waitFor("the question", async () =>
-    (await events(page)).some((e) => e.type === "will-navigate" && e.url?.includes("img.corvane")),
-  );
-  await new Promise((r) => setTimeout(r, 500));
+  await imageAborted;
+  expect((await events(page)).some((e) => e.type === "will-navigate" && e.url?.includes("img.corvane"))).toBe(true);
   expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
+  expect(await app.sim.requests({ host: "img.corvane.localhost", path: "/elsewhere" })).toEqual([]);
 
   // the app's own origin never loads in a view, whatever the page answers
   await page.evaluate(() => (window as any).__view.loadURL("http://app.corvane.localhost/")); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const appAborted = aborted("http://app.corvane.localhost/");
   await clickLink(frame, "http://app.corvane.localhost/");
-  await new Promise((r) => setTimeout(r, 500));
+  await appAborted;
   // refused by the host itself: the page is not even asked
   expect((await events(page)).some((e) => e.url?.includes("app.corvane"))).toBe(false);
   expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
