@@ -318,8 +318,37 @@ describe("cookies", () => {
     ["an unknown partition: nothing", ["persist:other"], []],
   ])("cookies-remove with %s", async (_what, args, expected) => {
     const { platform, route } = await start();
-    platform.message(route("/login"), "cookies-remove", ...args);
+    await platform.message(route("/login"), "cookies-remove", ...args);
     expect(platform.cookieRemovals).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "cookies-update",
+      [
+        [
+          { name: "u", value: "7" },
+          { name: "bm_a_token", value: "t" },
+        ],
+      ],
+    ],
+    ["cookies-remove", [undefined, "http://corvane.localhost", "xid"]],
+  ])("%s settles only once the browser holds the change, a refused write included", async (channel, args) => {
+    const { platform, route, logs } = await start();
+    platform.refuseCookies.add("bm_a_token");
+    let open!: () => void;
+    platform.cookieGate = new Promise((resolve) => (open = resolve));
+    let settled = false;
+    const handled = platform.message(route("/login"), channel, ...args).then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect([...platform.cookies, ...platform.cookieRemovals]).toEqual([]);
+    open();
+    await handled;
+    expect(platform.cookies.map((c) => c.name).concat(platform.cookieRemovals.map((r) => r.name ?? ""))).toEqual(
+      channel === "cookies-update" ? ["u"] : ["xid"],
+    );
+    if (channel === "cookies-update") expect(logs.some((l) => l.includes("bm_a_token"))).toBe(true);
   });
 
   it("makes the domain from the host alone", () => {
@@ -328,6 +357,23 @@ describe("cookies", () => {
 });
 
 describe("page facilities", () => {
+  it("keeps each window's taskbar progress, removing it for a value outside 0-1", async () => {
+    const { platform, route } = await start();
+    const login = route("/login");
+    const setting = route("/setting");
+    const shown = (value: unknown) => {
+      platform.facility(login, "setProgressBar", value);
+      return login.progress();
+    };
+    expect(shown(0.25)).toBe(0.25);
+    expect(setting.progress()).toBeUndefined();
+    expect(shown("half")).toBe(0.25);
+    expect(shown(1)).toBe(1);
+    expect(shown(-1)).toBeUndefined();
+    expect(shown(0)).toBe(0);
+    expect(shown(1.5)).toBeUndefined();
+  });
+
   it("opens outside windows for a page, tells it when they close, and watches cookies until its window closes", async () => {
     const { platform, route } = await start();
     const setting = route("/setting");

@@ -32,7 +32,8 @@ export interface RunHostOptions {
   onLog?: (entry: HostLogEntry) => void;
 }
 
-type Handler = (sender: PlatformWindow, args: unknown[]) => void;
+/** A handler may return a promise settling when it is done (the page may wait for that). */
+type Handler = (sender: PlatformWindow, args: unknown[]) => void | Promise<unknown>;
 
 /** Brokerage session cookies: the pages use the stored token set, never the cookie itself. */
 const SESSION_COOKIES = new Set(["xid", "session_id"]);
@@ -234,7 +235,7 @@ export class Host {
     this.options.onLog?.(entry);
   }
 
-  private receive(sender: PlatformWindow, channel: string, rawArgs: unknown[]): void {
+  private receive(sender: PlatformWindow, channel: string, rawArgs: unknown[]): Promise<unknown> | void {
     if (!this.registry.isRegistryWindow(sender)) {
       this.log(`ignored "${channel}" from a window outside the registry`);
       return;
@@ -248,7 +249,7 @@ export class Host {
     const handler = this.handlers.get(channel);
     if (!handler) return;
     try {
-      handler(sender, checked.args);
+      return handler(sender, checked.args);
     } catch (error) {
       this.log(`handler of "${channel}" failed: ${(error as Error).message}`);
       this.reporter.capture(error, { channel });
@@ -308,19 +309,21 @@ export class Host {
         return this.log(`cookies-update refused for ${address}: not a service site`);
       const domain = cookieDomain(address);
       const secure = url.protocol === "https:";
-      for (const { name, value } of cookies as { name: string; value: string }[]) {
-        platform
-          .setCookie({
-            url: address,
-            domain,
-            name,
-            value,
-            httpOnly: SESSION_COOKIES.has(name),
-            secure,
-            sameSite: secure ? "None" : "Lax",
-          })
-          .catch((error: Error) => this.log(`cookie ${name} for ${domain} not written: ${error.message}`));
-      }
+      return Promise.all(
+        (cookies as { name: string; value: string }[]).map(({ name, value }) =>
+          platform
+            .setCookie({
+              url: address,
+              domain,
+              name,
+              value,
+              httpOnly: SESSION_COOKIES.has(name),
+              secure,
+              sameSite: secure ? "None" : "Lax",
+            })
+            .catch((error: Error) => this.log(`cookie ${name} for ${domain} not written: ${error.message}`)),
+        ),
+      );
     });
     on(mainChannel.COOKIES_REMOVE, (_sender, [partition, address, name]) => {
       if (partition !== undefined && partition !== "" && !PARTITIONS.has(partition as string)) {
@@ -333,7 +336,7 @@ export class Host {
           return this.log(`cookies-remove refused: ${String(address)} is not an address`);
         }
       }
-      platform
+      return platform
         .removeCookies((partition as string | undefined) ?? "", {
           url: address as string | undefined,
           name: name as string | undefined,

@@ -63,10 +63,13 @@ export function validateMessage(channel: unknown, args: unknown): Validation {
         }
         if (!isText(cookie.value) || /[;\r\n]/.test(cookie.value)) return fail("bad cookie value");
       }
-      if (address !== undefined && !isText(address)) return fail("address must be a text");
+      if (address !== undefined && address !== null && !isText(address)) return fail("address must be a text");
       return {
         ok: true,
-        args: [cookies.map((c: { name: string; value: string }) => ({ name: c.name, value: c.value })), address],
+        args: [
+          cookies.map((c: { name: string; value: string }) => ({ name: c.name, value: c.value })),
+          address ?? undefined,
+        ],
       };
     }
     case "cookies-remove": {

@@ -17,6 +17,8 @@ export interface AppWindowInfo {
   visible: boolean;
   width: number;
   height: number;
+  /** The taskbar progress the window shows (0-1), when it shows one. */
+  progress?: number;
 }
 
 export interface LaunchOptions {
@@ -176,7 +178,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
         const size = page
           ? await page.evaluate(() => ({ width: innerWidth, height: innerHeight })).catch(() => undefined)
           : undefined;
-        list.push({ route, visible: window.isVisible(), width: size?.width ?? 0, height: size?.height ?? 0 });
+        const progress = window.progress();
+        list.push({
+          route,
+          visible: window.isVisible(),
+          width: size?.width ?? 0,
+          height: size?.height ?? 0,
+          ...(progress === undefined ? {} : { progress }),
+        });
       }
       return list;
     },

@@ -37,6 +37,42 @@ describe("host against the service simulator", () => {
     expect(await probe("api.corvane.localhost")).not.toHaveProperty("bm_a_token");
   });
 
+  it.each([
+    ["cookies-update", "http://corvane.localhost", "xid", "same-task-1"],
+    ["cookies-update", undefined, "bm_a_token", "same-task-2"],
+  ])("has the cookies of %s (%s) in the jar for a request sent right after it", async (_c, site, name, value) => {
+    const login = await app.window("/login");
+    const path = `/v5/stock/probe-${value}`;
+    const host = "stock.bb.corvane.localhost";
+    await login.evaluate(
+      ({ url, site, name, value }) => {
+        const bridge = (window as unknown as BridgeWindow).hostBridge;
+        bridge.send("cookies-update", [{ name, value }], site);
+        void fetch(url, { credentials: "include", mode: "no-cors" }).catch(() => undefined);
+      },
+      { url: `http://${host}${path}`, site, name, value },
+    );
+    const [request] = await eventually(
+      () => app.sim.requests({ host, path }) as Promise<{ cookies: Record<string, string> }[]>,
+      (r) => r.length > 0,
+    );
+    expect(request!.cookies[name]).toBe(value);
+    // and removing them is done just as surely before the next request
+    const after = `${path}-removed`;
+    await login.evaluate(
+      ({ url, site, name }) => {
+        (window as unknown as BridgeWindow).hostBridge.send("cookies-remove", undefined, site ?? undefined, name);
+        void fetch(url, { credentials: "include", mode: "no-cors" }).catch(() => undefined);
+      },
+      { url: `http://${host}${after}`, site: site ?? "http://bb.corvane.localhost", name },
+    );
+    const [second] = await eventually(
+      () => app.sim.requests({ host, path: after }) as Promise<{ cookies: Record<string, string> }[]>,
+      (r) => r.length > 0,
+    );
+    expect(second!.cookies).not.toHaveProperty(name);
+  });
+
   it("reports an uncaught error of an app page to the error service", async () => {
     const stats = await app.window("/info/stock/statistics");
     await stats.evaluate(() =>

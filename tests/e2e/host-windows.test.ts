@@ -247,6 +247,11 @@ describe("host windows in Chromium", () => {
 
   it("reloads a window whose page asks for it, without counting it as a close", async () => {
     const stats = await app.window("/info/stock/statistics");
+    await send(stats, "window-open", "/info/stock/statistics");
+    await eventually(
+      () => stats.evaluate(() => document.hidden),
+      (h) => !h,
+    );
     await stats.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
     const closes = app.hostLog().filter((e) => e.channel === "windowClose").length;
     await stats.evaluate(() => setTimeout(() => location.reload(), 0));
@@ -256,6 +261,9 @@ describe("host windows in Chromium", () => {
     );
     await stats.waitForLoadState("load");
     expect(await stats.evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe("object");
+    // shown before the reload, so shown after it
+    expect((await app.windows()).find((w) => w.route === "/info/stock/statistics")!.visible).toBe(true);
+    expect(await stats.evaluate(() => [document.hidden, document.visibilityState])).toEqual([false, "visible"]);
     expect(app.hostLog().filter((e) => e.channel === "windowClose").length).toBe(closes);
   });
 
@@ -278,5 +286,41 @@ describe("host windows in Chromium", () => {
         .filter((e) => e.dir === "in"),
     ).toEqual([]);
     expect(app.exits).toEqual([]);
+  });
+
+  it("minimises the sender on window-min, and a later open of its route restores it", async () => {
+    const login = await app.window("/login");
+    const cdp = await login.context().newCDPSession(login);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds
+        .windowState;
+    await send(login, "window-min");
+    expect(await eventually(state, (s) => s === "minimized")).toBe("minimized");
+    // minimised is not hidden: the page still counts as shown
+    expect((await app.windows())[0]).toMatchObject({ route: "/login", visible: true });
+    await send(login, "window-open", "/login");
+    expect(await eventually(state, (s) => s === "normal")).toBe("normal");
+    expect(await login.evaluate(() => document.hidden)).toBe(false);
+    await cdp.detach();
+  });
+
+  it("records each window's taskbar progress, and removes it for a value outside 0-1", async () => {
+    const login = await app.window("/login");
+    const progress = (value: number) =>
+      login.evaluate((v) => (window as unknown as BridgeWindow).hostBridge.currentWindow.setProgressBar(v), value);
+    const shown = async () => {
+      const list = await app.windows();
+      expect(list.filter((w) => w.route !== "/login").every((w) => w.progress === undefined)).toBe(true);
+      return list.find((w) => w.route === "/login")!.progress;
+    };
+    await progress(0.4);
+    expect(await eventually(shown, (p) => p === 0.4)).toBe(0.4);
+    await progress(-1);
+    expect(await eventually(shown, (p) => p === undefined)).toBeUndefined();
+    await progress(0.7);
+    expect(await eventually(shown, (p) => p === 0.7)).toBe(0.7);
+    await progress(2);
+    expect(await eventually(shown, (p) => p === undefined)).toBeUndefined();
   });
 });

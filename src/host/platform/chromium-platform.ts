@@ -8,19 +8,20 @@ import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bri
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
 import { ChromiumWebviews } from "./webview";
-import type {
-  AppPaths,
-  BootValues,
-  CloseRequest,
-  CookieSpec,
-  MenuItemTemplate,
-  Platform,
-  PlatformOutsideWindow,
-  PlatformWindow,
-  PlatformWindowEvent,
-  WindowCreateOptions,
-  WindowFacilityListener,
-  WindowMessageListener,
+import {
+  taskbarProgress,
+  type AppPaths,
+  type BootValues,
+  type CloseRequest,
+  type CookieSpec,
+  type MenuItemTemplate,
+  type Platform,
+  type PlatformOutsideWindow,
+  type PlatformWindow,
+  type PlatformWindowEvent,
+  type WindowCreateOptions,
+  type WindowFacilityListener,
+  type WindowMessageListener,
 } from "./platform";
 
 export interface ChromiumPlatformOptions {
@@ -129,6 +130,7 @@ export class ChromiumPlatform implements Platform {
     this.logLine = options.log ?? console.log;
     this.appHost = new URL(options.appOrigin).host;
     this.server = new PageServer(options.pageDir, this.appHost, this.token, this.logLine);
+    this.server.messages = (id, channel, args) => this.waitedMessage(id, channel, args);
     this.webviews = new ChromiumWebviews(
       (window, id, event) => this.dispatch(window as ChromiumWindow, "webview", id, event),
       this.logLine,
@@ -359,6 +361,24 @@ export class ChromiumPlatform implements Platform {
       default:
         this.logLine(`ignored a bridge message of unknown kind ${String(m.kind)}`);
     }
+  }
+
+  /**
+   * A message whose page waits until the host has handled it. It comes over the settings
+   * endpoint, which only app windows can reach; the window is the one the page was opened as.
+   */
+  private async waitedMessage(id: number, channel: string, args: unknown[]): Promise<void> {
+    const window = this.windows.get(id);
+    const page = window?.page;
+    let origin = "";
+    try {
+      origin = new URL(page?.url() ?? "").origin;
+    } catch {}
+    if (!window || window.isDestroyed() || !page || page.isClosed() || origin !== this.options.appOrigin) {
+      this.logLine(`ignored "${channel}" from a page that is not an app window (window ${id})`);
+      return;
+    }
+    await Promise.all(this.listeners.message.map((l) => l(window, channel, args)));
   }
 
   dispatch(window: ChromiumWindow, kind: string, a?: unknown, b?: unknown): Promise<void> {
@@ -675,6 +695,7 @@ class ChromiumWindow implements PlatformWindow {
   private visible = false;
   private destroyed = false;
   private readyFired = false;
+  private shownProgress?: number;
   /** Settles when the page has loaded and "ready-to-show" has run. */
   readonly loaded = deferred<void>();
   private reloading = false;
@@ -952,8 +973,16 @@ class ChromiumWindow implements PlatformWindow {
     });
   }
 
-  setProgressBar(): void {
-    // Chromium offers no taskbar progress.
+  /** Chromium has no taskbar progress: the host keeps what the window would show. */
+  setProgressBar(progress: number): void {
+    const shown = taskbarProgress(progress);
+    if (shown === this.shownProgress) return;
+    this.shownProgress = shown;
+    this.platform.logLine(`window ${this.id} taskbar progress ${shown === undefined ? "removed" : shown}`);
+  }
+
+  progress(): number | undefined {
+    return this.destroyed ? undefined : this.shownProgress;
   }
 
   close(): void {

@@ -1,18 +1,19 @@
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import type { SettingsBackend } from "./page-server";
-import type {
-  AppPaths,
-  BootValues,
-  CloseRequest,
-  CookieSpec,
-  MenuItemTemplate,
-  Platform,
-  PlatformOutsideWindow,
-  PlatformWindow,
-  PlatformWindowEvent,
-  WindowCreateOptions,
-  WindowFacilityListener,
-  WindowMessageListener,
+import {
+  taskbarProgress,
+  type AppPaths,
+  type BootValues,
+  type CloseRequest,
+  type CookieSpec,
+  type MenuItemTemplate,
+  type Platform,
+  type PlatformOutsideWindow,
+  type PlatformWindow,
+  type PlatformWindowEvent,
+  type WindowCreateOptions,
+  type WindowFacilityListener,
+  type WindowMessageListener,
 } from "./platform";
 
 export class FakeWindow implements PlatformWindow {
@@ -22,7 +23,7 @@ export class FakeWindow implements PlatformWindow {
   maximized = false;
   fullScreen = false;
   destroyed = false;
-  progress?: number;
+  shownProgress?: number;
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly notices: { kind: string; args: unknown[] }[] = [];
   readonly calls: string[] = [];
@@ -118,7 +119,11 @@ export class FakeWindow implements PlatformWindow {
     this.calls.push("reload");
   }
   setProgressBar(progress: number): void {
-    this.progress = progress;
+    this.calls.push(`setProgressBar:${progress}`);
+    this.shownProgress = taskbarProgress(progress);
+  }
+  progress(): number | undefined {
+    return this.destroyed ? undefined : this.shownProgress;
   }
   close(): void {
     if (this.destroyed) return;
@@ -226,6 +231,8 @@ export class FakePlatform implements Platform {
   relaunches = 0;
   /** Cookie names the "browser" refuses to write. */
   refuseCookies = new Set<string>();
+  /** Cookie writes and removals wait for this (a slow browser). */
+  cookieGate: Promise<void> = Promise.resolve();
   installFails = false;
   private nextId = 1;
   private readonly machine: string;
@@ -334,10 +341,12 @@ export class FakePlatform implements Platform {
     this.external.push(url);
   }
   async setCookie(cookie: CookieSpec): Promise<void> {
+    await this.cookieGate;
     if (this.refuseCookies.has(cookie.name)) throw new Error(`refused ${cookie.name}`);
     this.cookies.push({ ...cookie, partition: "" });
   }
   async removeCookies(partition: string, filter: { url?: string; name?: string }): Promise<void> {
+    await this.cookieGate;
     this.cookieRemovals.push({ partition, ...filter });
   }
   watchCookies(partition: string, listener: (change: CookieChange) => void): () => void {
@@ -353,9 +362,9 @@ export class FakePlatform implements Platform {
 
   // Test controls ---------------------------------------------------------------
 
-  /** A page sends a message, as the bridge would deliver it. */
-  message(sender: PlatformWindow, channel: string, ...args: unknown[]): void {
-    for (const l of this.listeners.message) l(sender, channel, args);
+  /** A page sends a message, as the bridge would deliver it; settles when the host has handled it. */
+  message(sender: PlatformWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+    return Promise.all(this.listeners.message.map((l) => l(sender, channel, args)));
   }
   facility(sender: PlatformWindow, method: string, ...args: unknown[]): void {
     for (const l of this.listeners.facility) l(sender, method, args);

@@ -176,13 +176,33 @@ function bridgeMain(
     } else settingsCall({ op: "sync" });
   };
 
+  // Cookie changes must be in the jar before any request the page sends next: they travel
+  // synchronously and the host answers once the browser has them.
+  const windowNumber = Number(params.get("w"));
+  const WAITED = ["cookies-update", "cookies-remove"];
+  const sendWaited = (channel: string, args: unknown[]) => {
+    try {
+      const xhr = new w.XMLHttpRequest();
+      xhr.open("POST", C.settingsPath, false);
+      xhr.setRequestHeader("Content-Type", "application/json");
+      xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
+      xhr.send(JSON.stringify({ op: "message", window: windowNumber, channel, args }));
+      if (xhr.status === 200) return;
+      w.console.warn(`host message ${channel}: ${xhr.status} ${xhr.responseText}`);
+    } catch (error) {
+      w.console.warn(`host message ${channel}: ${String(error)}`);
+    }
+    post({ kind: "send", channel, args });
+  };
+
   const windowCall =
     (method: string) =>
     (...args: unknown[]) =>
       post({ kind: "window", method, args });
 
   const bridge = {
-    send: (channel: string, ...args: unknown[]) => post({ kind: "send", channel, args }),
+    send: (channel: string, ...args: unknown[]) =>
+      WAITED.includes(channel) ? sendWaited(channel, args) : post({ kind: "send", channel, args }),
     on(channel: string, listener: (...args: unknown[]) => void) {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
@@ -292,6 +312,10 @@ function bridgeMain(
       else if (kind === "visibility") {
         if (hidden !== a) {
           hidden = a;
+          // A reload starts from the address: it must carry the state the window is in now.
+          const url = new URL(loc.href);
+          url.searchParams.set("h", hidden ? "1" : "0");
+          w.history.replaceState(w.history.state, "", url.toString());
           w.document.dispatchEvent(new w.Event("visibilitychange"));
         }
       } else if (kind === "window-event") {

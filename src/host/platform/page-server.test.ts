@@ -16,6 +16,13 @@ const TOKEN = "t".repeat(48);
 const requests: unknown[] = [];
 const server = new PageServer(pageDir, "app.corvane.localhost", TOKEN, () => undefined);
 server.settings = { sync: (r) => (requests.push(r), { seq: 1, snapshot: { theme: "dark" } }) };
+const messages: unknown[][] = [];
+let finishMessage: () => void = () => undefined;
+server.messages = (window, channel, args) =>
+  new Promise((resolve, reject) => {
+    messages.push([window, channel, args]);
+    finishMessage = () => (channel === "fails" ? reject(new Error("refused")) : resolve(undefined));
+  });
 let port = 0;
 
 beforeAll(async () => {
@@ -47,11 +54,11 @@ function request(path: string, options: { method?: string; headers?: Record<stri
   });
 }
 
-const settingsCall = (headers: Record<string, string>) =>
+const settingsCall = (headers: Record<string, string>, body = '{"op":"sync"}') =>
   request(SETTINGS_PATH, {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
-    body: '{"op":"sync"}',
+    body,
   });
 
 describe("page server", () => {
@@ -83,5 +90,31 @@ describe("page server", () => {
     expect(ok).toMatchObject({ status: 200 });
     expect(JSON.parse(ok.body)).toEqual({ seq: 1, snapshot: { theme: "dark" } });
     expect(requests).toEqual([{ op: "sync" }]);
+  });
+
+  it.each(["cookies-update", "fails"])(
+    "answers a waited message (%s) only once the host has handled it",
+    async (channel) => {
+      messages.length = 0;
+      let answered = false;
+      const reply = settingsCall(
+        { "x-corvane-token": TOKEN },
+        JSON.stringify({ op: "message", window: 3, channel, args: [[{ name: "u", value: "1" }]] }),
+      ).then((r) => ((answered = true), r));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(messages).toEqual([[3, channel, [[{ name: "u", value: "1" }]]]]);
+      expect(answered).toBe(false);
+      finishMessage();
+      expect(await reply).toMatchObject({ status: 200, body: "{}" });
+    },
+  );
+
+  it.each([
+    ["without the secret", {}, { op: "message", window: 1, channel: "cookies-remove", args: [] }, 403],
+    ["without a window", { "x-corvane-token": TOKEN }, { op: "message", channel: "cookies-remove", args: [] }, 400],
+  ])("refuses a waited message %s", async (_what, headers, body, status) => {
+    messages.length = 0;
+    expect((await settingsCall(headers, JSON.stringify(body))).status).toBe(status);
+    expect(messages).toEqual([]);
   });
 });

@@ -9,6 +9,12 @@ export interface SettingsBackend {
   sync(request: { op?: string; path?: string; value?: unknown; since?: number }): unknown;
 }
 
+/**
+ * A window's message that the page waits for (cookie changes): settles once the host has
+ * handled it. The endpoint answers then, or after MESSAGE_WAIT_MS at the latest.
+ */
+export type MessageBackend = (window: number, channel: string, args: unknown[]) => Promise<unknown>;
+
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -31,6 +37,8 @@ const MIME: Record<string, string> = {
 export const SETTINGS_PATH = "/__host/settings";
 export const HELPER_PAGE = "/__host/blank";
 const MAX_BODY = 4 * 1024 * 1024;
+/** A page blocks in its request meanwhile: never longer than this, whatever the browser does. */
+export const MESSAGE_WAIT_MS = 5000;
 
 /**
  * Serves the packaged page on the app origin (the browser maps the app host name to
@@ -40,6 +48,7 @@ const MAX_BODY = 4 * 1024 * 1024;
 export class PageServer {
   private server?: http.Server;
   settings?: SettingsBackend;
+  messages?: MessageBackend;
 
   constructor(
     private readonly pageDir: string,
@@ -129,16 +138,41 @@ export class PageServer {
     });
     req.on("end", () => {
       if (res.headersSent) return;
+      let request: Parameters<SettingsBackend["sync"]>[0] & { window?: unknown; channel?: unknown; args?: unknown };
+      try {
+        request = JSON.parse(Buffer.concat(chunks).toString("utf8")) as typeof request;
+      } catch (error) {
+        return this.reply(res, 400, (error as Error).message);
+      }
+      if (request?.op === "message") return this.messageRequest(request, res);
       const settings = this.settings;
       if (!settings) return this.reply(res, 503, "settings file not open");
       try {
-        const request = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Parameters<SettingsBackend["sync"]>[0];
         const body = JSON.stringify(settings.sync(request));
         res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
         res.end(body);
       } catch (error) {
         this.reply(res, 400, (error as Error).message);
       }
+    });
+  }
+
+  /** Answers once the host has handled the message; its failures are the host's to log. */
+  private messageRequest(request: { window?: unknown; channel?: unknown; args?: unknown }, res: http.ServerResponse) {
+    const { window, channel, args } = request;
+    if (typeof window !== "number" || typeof channel !== "string" || !Array.isArray(args) || !this.messages) {
+      return this.reply(res, 400, "bad message");
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, MESSAGE_WAIT_MS)));
+    const handled = Promise.resolve()
+      .then(() => this.messages!(window, channel, args))
+      .catch((error: Error) => this.log(`message ${channel} failed: ${error.message}`));
+    void Promise.race([handled, waited]).then(() => {
+      clearTimeout(timer);
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+      res.end("{}");
     });
   }
 

@@ -54,14 +54,21 @@ export interface PlatformWindow {
   center(): void;
   /** Reloads the page, with no close request. */
   reload(): void;
-  /** Taskbar progress; a no-op where the platform has none. */
+  /** Taskbar progress, 0-1; a negative value or one above 1 removes it. */
   setProgressBar(progress: number): void;
+  /** The taskbar progress shown, if any. */
+  progress(): number | undefined;
   /** Host-internal notices to the page's bridge (outside window closed, cookie changed). */
   notifyPage(kind: string, ...args: unknown[]): void;
   /** Host -> page message, delivered in order per window. */
   send(channel: string, ...args: unknown[]): void;
   on(event: PlatformWindowEvent, listener: () => void): () => void;
   onClose(listener: (request: CloseRequest) => void): () => void;
+}
+
+/** What a window's taskbar shows for a progress value, as the desktop shells do: nothing outside 0-1. */
+export function taskbarProgress(value: number): number | undefined {
+  return Number.isFinite(value) && value >= 0 && value <= 1 ? value : undefined;
 }
 
 /** A window of an outside site: no bridge, tracked so that destroyAll can end it. */
@@ -73,8 +80,12 @@ export interface PlatformOutsideWindow {
   onClosed(listener: () => void): void;
 }
 
-/** Message from a window's page, with the sending window known by the platform, never taken from the payload. */
-export type WindowMessageListener = (sender: PlatformWindow, channel: string, args: unknown[]) => void;
+/**
+ * Message from a window's page, with the sending window known by the platform, never taken from the payload.
+ * A listener may return a promise that settles once it has handled the message; pages that wait
+ * for a message (cookie changes) are answered then.
+ */
+export type WindowMessageListener = (sender: PlatformWindow, channel: string, args: unknown[]) => unknown;
 
 export type WindowFacilityListener = (sender: PlatformWindow, method: string, args: unknown[]) => void;
 
