@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SettingsFile } from "./settings-file";
@@ -13,6 +13,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 const quiet = () => undefined;
+const mode = (path: string) => statSync(path).mode & 0o777;
 
 describe("settings file", () => {
   it("keeps dotted paths encrypted on disk and reads them back in a new instance", () => {
@@ -54,7 +55,7 @@ describe("settings file", () => {
 
   it.each([
     ["the machine id changed", () => new SettingsFile(file, "old-machine", quiet).set("a", 1)],
-    ["the file is garbage", () => writeFileSync(file, "not json at all")],
+    ["the file is garbage", () => writeFileSync(file, "not json at all", { mode: 0o644 })],
   ])("moves the file aside and starts fresh when %s", (_why, prepare) => {
     prepare();
     const lines: string[] = [];
@@ -62,7 +63,21 @@ describe("settings file", () => {
     expect(s.get()).toEqual({});
     s.set("deviceId", "new-machine");
     expect(new SettingsFile(file, "new-machine", quiet).get("deviceId")).toBe("new-machine");
-    expect(readdirSync(folder).filter((f) => f.includes(".corrupt-"))).toHaveLength(1);
+    const aside = readdirSync(folder).filter((f) => f.includes(".corrupt-"));
+    expect(aside).toHaveLength(1);
     expect(lines[0]).toMatch(/moved aside/);
+    if (process.platform !== "win32") expect(mode(join(folder, aside[0]!))).toBe(0o600);
+  });
+
+  it.skipIf(process.platform === "win32")("is readable by the user alone, in a folder of the user alone", () => {
+    new SettingsFile(file, "m", quiet).set("a", 1);
+    chmodSync(folder, 0o755);
+    chmodSync(file, 0o644);
+    writeFileSync(`${file}.${process.pid}.tmp`, "left over", { mode: 0o644 });
+    const s = new SettingsFile(file, "m", quiet);
+    expect([mode(folder), mode(file)]).toEqual([0o700, 0o600]);
+    s.set("a", 2);
+    expect(mode(file)).toBe(0o600);
+    expect(new SettingsFile(file, "m", quiet).get("a")).toBe(2);
   });
 });

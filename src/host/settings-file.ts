@@ -1,5 +1,16 @@
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, existsSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 
 export type SettingsDocument = Record<string, unknown>;
@@ -45,7 +56,11 @@ export class SettingsFile {
     deviceId: string,
     private readonly log: (line: string) => void = console.warn,
   ) {
+    // The key comes from the machine id, which other local programs can read: only the
+    // user's own permissions keep the file from them.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    chmodSync(dirname(file), 0o700);
+    if (existsSync(file)) chmodSync(file, 0o600);
     const sealed = existsSync(file) ? this.readSealed() : undefined;
     this.salt = sealed ? Buffer.from(sealed.salt, "base64") : randomBytes(16);
     this.key = scryptSync(deviceId, this.salt, 32);
@@ -127,6 +142,7 @@ export class SettingsFile {
   private moveAside(reason: string): void {
     const aside = `${this.file}.corrupt-${Date.now()}`;
     renameSync(this.file, aside);
+    chmodSync(aside, 0o600);
     this.log(`settings file moved aside to ${aside}: ${reason}; starting a fresh one`);
   }
 
@@ -145,6 +161,8 @@ export class SettingsFile {
     const temp = `${this.file}.${process.pid}.tmp`;
     const fd = openSync(temp, "w", 0o600);
     try {
+      // A leftover temp file keeps the mode it had.
+      fchmodSync(fd, 0o600);
       writeSync(fd, JSON.stringify(sealed));
       fsyncSync(fd);
     } finally {
