@@ -21,9 +21,14 @@ async function noticeHostMounted(app: App): Promise<void> {
   });
 }
 
-/** The open dialog box whose title reads `title`. */
+/** The open dialog box whose title reads `title` (a closed one stays in the page, hidden). */
 const dialog = (page: Page, title: string) =>
-  page.locator(".brm-dialog:not(.brm-dialog-zoom-leave)").filter({ has: page.getByText(title, { exact: true }) });
+  page
+    .locator(".brm-dialog:not(.brm-dialog-zoom-leave)")
+    .filter({ visible: true, has: page.getByText(title, { exact: true }) });
+
+const signedOut = (app: App) =>
+  app.hostLog().some((m) => m.dir === "in" && (m.channel === "app_relaunch" || m.channel === "app_relogin"));
 
 test("an inbox notice pushed to the user shows as a toast, a price alert as a dialog that opens the security", async () => {
   app = await launchApp();
@@ -52,8 +57,7 @@ test("an inbox notice pushed to the user shows as a toast, a price alert as a di
   await box.waitFor();
   await box.getByRole("button", { name: "去查看" }).click();
   await waitForRoute(page, "#/S/AAPL");
-  await box.waitFor({ state: "detached" }).catch(() => undefined);
-  expect(await dialog(page, "AAPL 价格提醒").count()).toBe(0);
+  await box.waitFor({ state: "hidden" });
 });
 
 test("a published update is offered with its notes, downloaded with progress and prompts to install", async () => {
@@ -85,7 +89,8 @@ test("a published update is offered with its notes, downloaded with progress and
 
   // not forced: declining only closes the prompt, the user stays signed in
   await install.getByRole("button", { name: "取消" }).click();
-  await install.waitFor({ state: "hidden" }).catch(() => undefined);
+  await install.waitFor({ state: "hidden" });
+  expect(signedOut(app)).toBe(false);
   expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
 });
 
@@ -98,9 +103,7 @@ test("a version below the remote minimum signs out when the update is declined",
   const offer = dialog(page, "发现新版本 1.3.0");
   await offer.waitFor();
   await signingOut(offer.getByRole("button", { name: "退出" }).click());
-  await waitFor("the sign-out", () =>
-    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
-  );
+  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
   // the relaunched application starts on the sign-in road again
   await waitFor("the relaunch", () => (app!.starts() >= 2 ? true : undefined));
   await signInPage(app);
@@ -147,7 +150,8 @@ test("a manual check with no update brings the up-to-date dialog to the main win
   await upToDate.waitFor();
   await upToDate.getByText("Corvane证券 1.2.0 已是最新版本，请继续使用").waitFor();
   await upToDate.getByRole("button", { name: "我知道了" }).click();
-  expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
+  await upToDate.waitFor({ state: "hidden" });
+  expect(signedOut(app)).toBe(false);
 });
 
 test("a disabled running version shows the remote notice as plain text, and 我知道了 signs out", async () => {
@@ -162,9 +166,7 @@ test("a disabled running version shows the remote notice as plain text, and 我�
   await notice.getByText("<img src=x onerror=alert(1)>请升级到最新版本").waitFor();
   expect(await notice.locator("img").count()).toBe(0);
   await signingOut(notice.getByRole("button", { name: "我知道了" }).click());
-  await waitFor("the sign-out", () =>
-    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
-  );
+  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
 });
 
 test("a version below the minimum with no update on the feed is blocked by a notice that signs out", async () => {
@@ -174,40 +176,25 @@ test("a version below the minimum with no update on the feed is blocked by a not
   const notice = dialog(page, "版本已停止支持");
   await notice.waitFor();
   await signingOut(page.keyboard.press("Escape"));
-  await waitFor("the sign-out", () =>
-    app!.hostLog().some((m) => m.dir === "in" && m.channel === "app_relaunch") ? true : undefined,
-  );
+  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
 });
 
-/** Takes the main window offline and back; resolves once the page has reloaded. */
-async function dropNetwork(app: App, page: Page): Promise<void> {
+test("losing the network shows 网络已断开; regaining it reloads the main window, which says the network is back", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
   await noticeHostMounted(app);
   await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+
   await page.context().setOffline(true);
   const lost = page.getByText("网络已断开，请检查您的网络连接和配置", { exact: true });
   await lost.waitFor();
   expect(await page.locator(".brm-message-error").filter({ has: lost }).count()).toBe(1);
+
   await page.context().setOffline(false);
   await page.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload);
-}
-
-test("losing the network shows 网络已断开; regaining it reloads the main window on its route", async () => {
-  app = await launchApp();
-  const page = await signIn(app);
-  await dropNetwork(app, page);
-  await waitForRoute(page, "#/S/.DJI");
-  // the reloaded notice host remembers the network as there again
-  await page.waitForFunction(() => localStorage.getItem("status_online") === "true");
-});
-
-// Fails while the host starts a reloaded page as hidden (the load address's hidden flag
-// outlives the reload, and the host announces visibility only on show and hide): the
-// notice then goes out as a system notification instead of a toast.
-test.fails("the reloaded main window says the network is back", async () => {
-  app = await launchApp();
-  const page = await signIn(app);
-  await dropNetwork(app, page);
   const back = page.getByText("网络已重新连接，可以正常使用了", { exact: true });
-  await back.waitFor({ timeout: 10_000 });
+  await back.waitFor();
   expect(await page.locator(".brm-message-success").filter({ has: back }).count()).toBe(1);
+  expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
+  expect(await page.evaluate(() => localStorage.getItem("status_online"))).toBe("true");
 });

@@ -173,6 +173,19 @@ describe("update dialogs: remote version rules", () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it("the second answer of overlapping checks leaves a running download alone; after a failure it offers again", async () => {
+    const { bridge, model, configure } = setup();
+    await configure({ minimum: "1.3.0" });
+    expect(bridge.sentOn("check-for-update")).toEqual([["silent"], []]);
+    bridge.emit("updateAvailable", { version: "1.3.0" });
+    model.upgrade();
+    bridge.emit("updateAvailable", { version: "1.3.0" });
+    expect(model.visible).toBe("downloadProgress");
+    bridge.emit("updateError", "connection reset");
+    bridge.emit("updateAvailable", { version: "1.3.0" });
+    expect(model.visible).toBe("updateAvailable");
+  });
+
   it("below the minimum and the check fails: the blocking notice, not silence", async () => {
     const { bridge, model, configure } = setup();
     await configure({ minimum: "2.0.0" });

@@ -69,6 +69,8 @@ export class UpdateModel {
   forced = false;
   /** Forced because the version is below the minimum (not disabled by name). */
   private belowMinimum = false;
+  /** "立即升级" was pressed and no failure has come back since. */
+  private downloadAsked = false;
 
   readonly version: string;
   readonly isStoreBuild: boolean;
@@ -142,6 +144,7 @@ export class UpdateModel {
   }
 
   upgrade(): void {
+    this.downloadAsked = true;
     this.visible = "downloadProgress";
     this.bridge.send(mainChannel.DOWNLOAD_UPDATE);
   }
@@ -188,6 +191,8 @@ export class UpdateModel {
 
   private onError(text: unknown): void {
     this.log(`update failed: ${String(text)}`);
+    // a failed download is offered again by the next check
+    this.downloadAsked = false;
     if (this.belowMinimum && !this.record && this.visible === undefined) {
       this.showNotice(unsupportedNotice(this.version));
     }
@@ -201,7 +206,13 @@ export class UpdateModel {
 
   private onAvailable(info: UpdateInfo): void {
     const version = isRecord(info) && typeof info.version === "string" ? info.version : "";
-    if (this.record?.version !== version) this.notes = undefined;
+    const sameOffer = this.record !== undefined && this.record.version === version;
+    // The unsupported-version check can overlap the silent one: its answer for the same
+    // update must not take a user who is already downloading or installing back to the offer.
+    if (sameOffer && this.downloadAsked && (this.visible === "downloadProgress" || this.visible === "isUpdateNow")) {
+      return;
+    }
+    if (!sameOffer) this.notes = undefined;
     this.record = { ...(isRecord(info) ? info : {}), version };
     this.show("updateAvailable");
     this.toFront();
