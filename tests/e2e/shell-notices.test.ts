@@ -94,6 +94,22 @@ test("a published update is offered with its notes, downloaded with progress and
   expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
 });
 
+test("download progress shows on the main window's taskbar until it reaches 100", async () => {
+  app = await launchApp();
+  const page = await signIn(app);
+  const host = app.current().host;
+  const main = host.registry.windows().find((w) => app!.current().platform.pageOf(w.window) === page)!.window;
+  const route = host.registry.routeOf(main);
+  const taskbar = async () => (await app!.windows()).find((w) => w.route === route)?.progress;
+  // the host's reports as the updater sends them during a download
+  host.sendTo(main, "showDownLoadProgres");
+  host.sendTo(main, "downloadProgress", { percent: 99.6 });
+  await page.getByText("正在下载更新包 100%").waitFor();
+  await waitFor("the taskbar progress", async () => ((await taskbar()) === 0.996 ? true : undefined));
+  host.sendTo(main, "downloadProgress", { percent: 100 });
+  await waitFor("the taskbar progress removed", async () => ((await taskbar()) === undefined ? true : undefined));
+});
+
 test("a version below the remote minimum signs out when the update is declined", async () => {
   app = await launchApp();
   await app.sim.setRemoteConfig("pc_support_versions", { minimum: "1.3.0", disable: {} });
