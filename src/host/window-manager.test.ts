@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "./platform/fake-platform";
-import { WindowManager } from "./window-manager";
+import { LEAVE_FULL_SCREEN_WAIT_MS, WindowManager } from "./window-manager";
 import { flush } from "./test-support";
 
 function setup(platform: "win32" | "darwin" = "win32") {
@@ -88,6 +88,25 @@ describe("window registry", () => {
     await flush();
     expect(fake.calls).toContain("hideApp");
     expect(fake.windows[0]!.calls.slice(-2)).toEqual(["setFullScreen:false", "hide"]);
+  });
+
+  it("hides a cached full-screen window even when leaving full screen sends no event", async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, fake } = setup("darwin");
+      const w = registry.open("/setting", { cache: true })!;
+      const fakeWindow = fake.windows[0]!;
+      fakeWindow.fullScreen = true;
+      fakeWindow.setFullScreen = () => undefined; // the window had left full screen meanwhile
+      w.show();
+      w.close();
+      await vi.advanceTimersByTimeAsync(LEAVE_FULL_SCREEN_WAIT_MS - 1);
+      expect(fakeWindow.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakeWindow.visible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("closes a window that is not cached and forgets its route", () => {

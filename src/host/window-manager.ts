@@ -1,6 +1,9 @@
 import { renderChannel, type WindowOpenOptions } from "../bridge/channels";
 import type { Platform, PlatformWindow, WindowCreateOptions } from "./platform/platform";
 
+/** How long a cached window in full screen waits to leave it before it hides anyway. */
+export const LEAVE_FULL_SCREEN_WAIT_MS = 2000;
+
 export interface OpenOptions extends WindowOpenOptions {
   canRepeat?: boolean;
   cache?: boolean;
@@ -111,11 +114,15 @@ export class WindowManager {
     if (await window.isFullScreen()) {
       // The app-wide hide of the full-screen path is a no-op where the platform has none.
       this.platform.hideApp();
+      // Bounded: a window that left full screen meanwhile, or vanished, sends no event.
       await new Promise<void>((resolve) => {
-        const off = window.on("leave-full-screen", () => {
+        const done = () => {
           off();
+          clearTimeout(timer);
           resolve();
-        });
+        };
+        const off = window.on("leave-full-screen", done);
+        const timer = setTimeout(done, LEAVE_FULL_SCREEN_WAIT_MS);
         window.setFullScreen(false);
       });
     }

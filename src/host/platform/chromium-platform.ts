@@ -679,11 +679,14 @@ export class ChromiumPlatform implements Platform {
 async function setBounds(
   page: Page,
   bounds: { width?: number; height?: number; left?: number; top?: number; windowState?: WindowState },
-): Promise<CDPSession> {
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-  await cdp.send("Browser.setWindowBounds", { windowId, bounds });
-  return cdp;
+  try {
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";

@@ -78,6 +78,8 @@ export class UpdateClient {
       return;
     }
     let temp: string | undefined;
+    let out: ReturnType<typeof createWriteStream> | undefined;
+    let stream: { destroy(): void } | undefined;
     try {
       const pkg = choosePackage(description, this.options.platform);
       const url = this.packageUrl(pkg.url);
@@ -86,24 +88,26 @@ export class UpdateClient {
       mkdirSync(pendingFolder, { recursive: true });
       temp = join(pendingFolder, `${Date.now()}-${Math.random().toString(36).slice(2)}.part`);
       const response = await this.options.get(url);
+      stream = response.body;
       const total = pkg.size ?? response.length ?? 0;
       const hash = createHash("sha512");
-      const out = createWriteStream(temp, { mode: 0o600 });
+      const sink = createWriteStream(temp, { mode: 0o600 });
+      out = sink;
       const started = Date.now();
       let transferred = 0;
       let lastPercent = -1;
       let lastReport = 0;
       let sinceReport = 0;
       await new Promise<void>((resolve, reject) => {
-        out.on("error", reject);
+        sink.on("error", reject);
         response.body.on("error", reject);
         response.body.on("data", (chunk: Buffer) => {
           hash.update(chunk);
           transferred += chunk.length;
           sinceReport += chunk.length;
-          if (!out.write(chunk)) {
+          if (!sink.write(chunk)) {
             response.body.pause();
-            out.once("drain", () => response.body.resume());
+            sink.once("drain", () => response.body.resume());
           }
           const percent = total > 0 ? Math.min(100, (transferred / total) * 100) : 0;
           const now = Date.now();
@@ -121,7 +125,7 @@ export class UpdateClient {
             sinceReport = 0;
           }
         });
-        response.body.on("end", () => out.end(resolve));
+        response.body.on("end", () => sink.end(resolve));
       });
       const digest = hash.digest("base64");
       if (digest !== pkg.sha512) throw new Error(`sha512 checksum mismatch, expected ${pkg.sha512}, got ${digest}`);
@@ -134,6 +138,9 @@ export class UpdateClient {
       this.downloadedFile = file;
       reports.downloaded(description, file);
     } catch (error) {
+      // A broken transfer leaves neither an open file nor a connection behind.
+      out?.destroy();
+      stream?.destroy();
       reports.error(errorText(error));
     } finally {
       if (temp) rmSync(temp, { force: true });
