@@ -161,6 +161,8 @@ export function parseTrace(raw: string | undefined): TraceValue | undefined {
   if (parts.length !== 4) return undefined;
   const [device, xid, start, now] = parts;
   if (!/^PC-.+/.test(device) || !/^\d+$/.test(xid) || !/^\d+$/.test(start) || !/^\d+$/.test(now)) return undefined;
+  // The request's own time can never lie before the start of the page that sent it.
+  if (Number(now) < Number(start)) return undefined;
   return { raw, device, xid, clientStart: Number(start), sentAt: Number(now) };
 }
 

@@ -271,12 +271,10 @@ describe("sessions and envelopes", () => {
   it("refuses requests of the shared client without device header or with a malformed trace value", async () => {
     const noDevice = await simRequest(sim.port, `${B}/uc/session/abc?_t=x`);
     expect(noDevice.status).toBe(400);
-    const bad = await client.get(
-      `${MD}/v5/stock/capital/statistics.json`,
-      { symbol: "NVLT", _t: "PC-x.0.1" },
-      { trace: false },
-    );
-    expect(bad.json()).toMatchObject({ error_code: "400003" });
+    for (const _t of ["PC-x.0.1", "PC-test-device.0.1700000000500.1700000000000"]) {
+      const bad = await client.get(`${MD}/v5/stock/capital/statistics.json`, { symbol: "NVLT", _t }, { trace: false });
+      expect(bad.json()).toMatchObject({ error_code: "400003" });
+    }
   });
 
   it.each([
