@@ -229,6 +229,8 @@ describe("update dialogs: remote version rules", () => {
     const low = setup({ storeBuild: true });
     await low.configure({ minimum: "1.3.0" });
     expect(low.model.visible).toBe("alert");
+    expect(low.model.notice).toEqual(unsupportedNotice("1.2.0", true));
+    expect(low.model.notice!.content).toContain("应用商店");
     expect(low.bridge.sent).toEqual([]);
   });
 });

@@ -25,10 +25,13 @@ export interface UpdateModelDeps {
 }
 
 /** Shown when the running version is below the minimum and no update can be offered for it. */
-export function unsupportedNotice(version: string): VersionNotice {
+export function unsupportedNotice(version: string, storeBuild = false): VersionNotice {
   return {
     title: "版本已停止支持",
-    content: `当前版本 ${version} 已停止支持，暂时未能获取新版本，请稍后重新登录或前往官网下载最新版本`,
+    // the store build updates only through the application store
+    content: storeBuild
+      ? `当前版本 ${version} 已停止支持，请前往应用商店更新到最新版本`
+      : `当前版本 ${version} 已停止支持，暂时未能获取新版本，请稍后重新登录或前往官网下载最新版本`,
   };
 }
 
@@ -169,7 +172,7 @@ export class UpdateModel {
       this.belowMinimum = true;
       if (this.isStoreBuild) {
         // no updater to offer one: the user must update through the store
-        if (this.visible === undefined) this.showNotice(unsupportedNotice(this.version));
+        if (this.visible === undefined) this.showNotice(unsupportedNotice(this.version, true));
       } else if (!this.record) {
         // A silent check says nothing when there is no update; a plain one does, so an
         // unsupported version without an update ends in a blocking notice, not in silence.
