@@ -95,6 +95,18 @@ try {
   console.log(
     `synchronous settings write (stored on disk before it returns): median ${fmt(median(settings.w))} (200 writes)`,
   );
+  // Cookie changes block the page until the browser's jar holds them.
+  const cookieSends = await login.evaluate((n) => {
+    const b = (window as unknown as BridgeWindow).hostBridge;
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      b.send("cookies-update", [{ name: "bm_is_login", value: String(i) }]);
+      times.push(performance.now() - t);
+    }
+    return times;
+  }, 100);
+  console.log(`cookies-update send, returning once written: median ${fmt(median(cookieSends))} (100 sends)`);
 } finally {
   await app.close();
 }
