@@ -410,6 +410,19 @@ describe("logout", () => {
     expect(file.doc).toMatchObject({ user: "default", lastUser: "1001", autoLogin: true });
   });
 
+  it("still clears the cookies and restarts when the settings file cannot be written", () => {
+    const { log, open } = windows({ user: "1001", users: { "1001": { info: BOUND } } });
+    const win = open();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(win.store, "writeSetting").mockImplementation(() => {
+      throw new Error("host unreachable");
+    });
+    win.store.logout();
+    expect(win.store.user).toBe("default");
+    expect(log.map((entry) => entry.channel)).toEqual(["cookies-remove", "app_relaunch"]);
+    errors.mockRestore();
+  });
+
   it("does nothing while signed out", () => {
     const { log, open } = windows();
     open().store.logout();

@@ -267,10 +267,16 @@ function endServerSession(sessionId: string | undefined): Promise<void> {
 export function logout(store: UserStore): void {
   if (store.user === DEFAULT_USER) return;
   const sessionId = store.currentUserInfo.session_id;
+  // A settings write that fails must not stop the sign-out half-way: the relaunch
+  // below is the only way out of a forced sign-out dialog.
+  try {
+    store.writeSetting("user", DEFAULT_USER);
+  } catch (error) {
+    console.error("sign-out: the settings file could not be written", error);
+  }
   runInAction(() => {
     store.user = DEFAULT_USER;
   });
-  store.writeSetting("user", DEFAULT_USER);
   void endServerSession(sessionId);
   store.bridge.send(mainChannel.COOKIES_REMOVE);
   store.bridge.send(store.platform === "mac" ? mainChannel.APP_RELOGIN : mainChannel.APP_RELAUNCH);
