@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { bridgeSend as send, eventually, type BridgeWindow } from "./host-test-helpers";
@@ -323,4 +325,12 @@ describe("host windows in Chromium", () => {
     await progress(2);
     expect(await eventually(shown, (p) => p === undefined)).toBeUndefined();
   });
+
+  it.skipIf(process.platform === "win32")(
+    "keeps the settings folder, the settings file and the profile private",
+    () => {
+      const mode = (...path: string[]) => statSync(join(app.folder, ...path)).mode & 0o777;
+      expect([mode("data"), mode("data", "config.json"), mode("browser")]).toEqual([0o700, 0o600, 0o700]);
+    },
+  );
 });

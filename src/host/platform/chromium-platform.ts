@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import nodeMachineId from "node-machine-id";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
@@ -209,7 +209,9 @@ export class ChromiumPlatform implements Platform {
 
   private async startBrowser(): Promise<BrowserContext> {
     const pagePort = await this.server.listen();
+    // The profile holds the session cookies: the user's alone, also when it already existed.
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    chmodSync(this.options.profileDir, 0o700);
     const args = [
       ...chromiumFlags(),
       `--host-resolver-rules=${this.resolverRules(pagePort)}`,
