@@ -109,6 +109,7 @@ export interface HostBridge {
    * Fire and forget. A host may return a promise that settles once it has handled the
    * message (for "cookies-update" and "cookies-remove": once the jar holds the change), so a
    * page can hold back a request that needs those cookies; nothing else waits for it.
+   * The desktop host returns from these two only once the jar holds the change.
    */
   send<C extends MainChannel>(channel: C, ...args: MainChannelArgs[C]): void | Promise<void>;
   on<C extends RenderChannel>(channel: C, listener: (...args: RenderChannelArgs[C]) => void): () => void;
