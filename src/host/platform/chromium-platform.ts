@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { delimiter, join } from "node:path";
 import nodeMachineId from "node-machine-id";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { mainChannel } from "../../bridge/channels";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
@@ -51,6 +52,8 @@ const BINDING = "__corvaneHostSend";
 const DISPATCH = "__corvaneHostDispatch";
 const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 const OPEN_TIMEOUT_MS = 20_000;
+/** Channels whose send returns once the host has handled them (the page's next request needs the change). */
+const WAITED_CHANNELS = new Set<string>([mainChannel.COOKIES_UPDATE, mainChannel.COOKIES_REMOVE]);
 
 export function findChromium(): string | undefined {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
@@ -247,6 +250,7 @@ export class ChromiumPlatform implements Platform {
         settingsPath: SETTINGS_PATH,
         binding: BINDING,
         dispatch: DISPATCH,
+        waitedChannels: [...WAITED_CHANNELS],
       }),
     });
     await context.grantPermissions(["notifications"], { origin: this.options.appOrigin });
@@ -370,6 +374,11 @@ export class ChromiumPlatform implements Platform {
    * endpoint, which only app windows can reach; the window is the one the page was opened as.
    */
   private async waitedMessage(id: number, channel: string, args: unknown[]): Promise<void> {
+    // The window is named by the page here, so only messages that do not act on their sender come this way.
+    if (!WAITED_CHANNELS.has(channel)) {
+      this.logLine(`ignored "${channel}" sent as a waited message`);
+      return;
+    }
     const window = this.windows.get(id);
     const page = window?.page;
     let origin = "";

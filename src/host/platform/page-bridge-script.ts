@@ -12,6 +12,8 @@ export interface BridgeScriptConfig {
   settingsPath: string;
   binding: string;
   dispatch: string;
+  /** Channels whose send returns only once the host has handled the message. */
+  waitedChannels: string[];
 }
 
 /**
@@ -179,7 +181,6 @@ function bridgeMain(
   // Cookie changes must be in the jar before any request the page sends next: they travel
   // synchronously and the host answers once the browser has them.
   const windowNumber = Number(params.get("w"));
-  const WAITED = ["cookies-update", "cookies-remove"];
   const sendWaited = (channel: string, args: unknown[]) => {
     try {
       const xhr = new w.XMLHttpRequest();
@@ -202,7 +203,7 @@ function bridgeMain(
 
   const bridge = {
     send: (channel: string, ...args: unknown[]) =>
-      WAITED.includes(channel) ? sendWaited(channel, args) : post({ kind: "send", channel, args }),
+      C.waitedChannels.includes(channel) ? sendWaited(channel, args) : post({ kind: "send", channel, args }),
     on(channel: string, listener: (...args: unknown[]) => void) {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
