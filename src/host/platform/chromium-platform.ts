@@ -597,12 +597,15 @@ export class ChromiumPlatform implements Platform {
 
   watchCookies(partition: string, listener: (change: CookieChange) => void): () => void {
     // The protocol has no cookie-change event: compare the jar four times a second.
-    let known = new Map<string, { value: string; httpOnly: boolean; domain: string; name: string }>();
+    let known = new Map<string, { value: string; httpOnly: boolean; secure: boolean; domain: string; name: string }>();
     let first = true;
     let stopped = false;
     const poll = async () => {
       const context = partition ? await this.partitionContext(partition) : await this.launch();
-      const now = new Map<string, { value: string; httpOnly: boolean; domain: string; name: string }>();
+      const now = new Map<
+        string,
+        { value: string; httpOnly: boolean; secure: boolean; domain: string; name: string }
+      >();
       for (const c of await context.cookies().catch(() => [])) {
         now.set(`${c.name}\u0000${c.domain}\u0000${c.path}`, c);
       }
@@ -615,6 +618,7 @@ export class ChromiumPlatform implements Platform {
               value: c.value,
               domain: c.domain,
               httpOnly: c.httpOnly,
+              secure: c.secure,
               removed: false,
             });
           }
@@ -627,6 +631,7 @@ export class ChromiumPlatform implements Platform {
               value: c.value,
               domain: c.domain,
               httpOnly: c.httpOnly,
+              secure: c.secure,
               removed: true,
             });
           }
