@@ -24,6 +24,10 @@ describe("Icon", () => {
       "iconicon_toast_loading",
       "iconicon_common_close_win",
       "iconradio_selected",
+      // the status bar's market flags
+      "iconflag_US",
+      "iconflag_HK",
+      "iconflag_CN",
       "icontest_extra",
     ]) {
       expect(document.querySelector(`#brm-icon-sprite symbol[id="${name}"]`), name).not.toBeNull();

@@ -13,6 +13,23 @@ const tag = (text: string) =>
   `text-anchor="middle" fill="#000">${text}</text></mask>` +
   `<rect x="0.5" y="3" width="15" height="10" rx="2" fill="currentColor" mask="url(#m-${text})"/>`;
 
+/** A five-pointed star path, point up, for the flags. */
+const star = (cx: number, cy: number, r: number) => {
+  const points: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const radius = i % 2 ? r * 0.382 : r;
+    const angle = (Math.PI / 5) * i - Math.PI / 2;
+    points.push(`${(cx + radius * Math.cos(angle)).toFixed(2)} ${(cy + radius * Math.sin(angle)).toFixed(2)}`);
+  }
+  return `M${points.join("L")}z`;
+};
+
+/** The market flags drawn in their own colours (the sprite form keeps them; the font form is a silhouette). */
+const FLAG = `x="1" y="3.5" width="14" height="9" rx="1"`;
+const HK_PETALS = [0, 72, 144, 216, 288]
+  .map((turn) => `<ellipse cx="8" cy="6.2" rx=".95" ry="1.75" transform="rotate(${turn} 8 8)"/>`)
+  .join("");
+
 export const GLYPHS: Record<string, string> = {
   iconicon_common_close_win: stroke("M4 4l8 8M12 4l-8 8"),
   iconicon_common_minimum_win: stroke("M3.5 8h9"),
@@ -74,6 +91,15 @@ export const GLYPHS: Record<string, string> = {
   iconicon_tabbar_community:
     stroke("M2 3h9v6.5H6L3.5 11.5V9.5H2z", 1.3) + stroke("M11 6h3v6.5h-1.5v1.8L10 12.5H6.5V10", 1.2),
   iconicon_tabbar_trade: stroke("M3 5.5h10L10.5 3M13 10.5H3L5.5 13", 1.4),
+  iconflag_US:
+    `<rect ${FLAG} fill="#fff"/>` +
+    `<path d="M1 4.5a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v.8H1zM1 7.1h14v1.8H1zM1 10.7h14v.8a1 1 0 0 1-1 1H2a1 1 0 0 1-1-1z" fill="#d22f3c"/>` +
+    `<path d="M2 3.5h5v5.4H1V4.5a1 1 0 0 1 1-1z" fill="#2d4d9a"/>`,
+  iconflag_HK: `<rect ${FLAG} fill="#de2910"/><g fill="#fff">${HK_PETALS}</g>`,
+  iconflag_CN:
+    `<rect ${FLAG} fill="#de2910"/><g fill="#ffde00"><path d="${star(4, 6.4, 1.9)}"/>` +
+    `<circle cx="6.9" cy="4.6" r=".5"/><circle cx="7.9" cy="5.7" r=".5"/>` +
+    `<circle cx="7.9" cy="7.2" r=".5"/><circle cx="6.9" cy="8.3" r=".5"/></g>`,
   icontag_stock_us: tag("US"),
   icontag_stock_hk: tag("HK"),
   icontag_stock_sh: tag("SH"),
