@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { Button } from "../button/Button";
 import { Icon } from "../icon/Icon";
 import { classNames } from "../utils/class-names";
@@ -22,6 +23,7 @@ export function FilterInput({ label, filed, value = NO_RANGE, onChange }: Filter
   const [to, setTo] = useState("");
   const labelRef = useRef<HTMLSpanElement>(null);
   const popupRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState({ top: 0, left: 0 });
 
   // A reset by the owner (the range becoming empty) empties what was typed. Keyed on the
   // emptiness, not the list's identity: owners often pass a fresh [] on every render, and
@@ -46,6 +48,23 @@ export function FilterInput({ label, filed, value = NO_RANGE, onChange }: Filter
     return () => document.removeEventListener("click", onClick);
   }, [open]);
 
+  // The pop-up lives in the page body, placed under the label: inside the folded filter bar
+  // (one line, overflow hidden) it would be cut off.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const follow = () => {
+      const rect = labelRef.current?.getBoundingClientRect();
+      if (rect) setPlace({ top: rect.bottom + 4, left: rect.left });
+    };
+    follow();
+    window.addEventListener("scroll", follow, true);
+    window.addEventListener("resize", follow);
+    return () => {
+      window.removeEventListener("scroll", follow, true);
+      window.removeEventListener("resize", follow);
+    };
+  }, [open]);
+
   const confirm = () => {
     setOpen(false);
     onChange?.(filed, [from, to]);
@@ -64,20 +83,26 @@ export function FilterInput({ label, filed, value = NO_RANGE, onChange }: Filter
           className={classNames("brm-filter-select-arrow", open && "flipped")}
         />
       </span>
-      {open && (
-        <div ref={popupRef} className="brm-dropdown brm-filter-input-popup">
-          <span className="brm-filter-input-field">
-            <input value={from} onChange={(e) => setFrom(e.target.value)} />
-          </span>
-          <span className="brm-filter-input-to">至</span>
-          <span className="brm-filter-input-field">
-            <input value={to} onChange={(e) => setTo(e.target.value)} />
-          </span>
-          <Button type="blue" size="small" className="brm-filter-input-ok" onClick={confirm}>
-            确定
-          </Button>
-        </div>
-      )}
+      {open &&
+        createPortal(
+          <div
+            ref={popupRef}
+            className="brm-dropdown brm-filter-input-popup"
+            style={{ position: "fixed", top: place.top, left: place.left }}
+          >
+            <span className="brm-filter-input-field">
+              <input value={from} onChange={(e) => setFrom(e.target.value)} />
+            </span>
+            <span className="brm-filter-input-to">至</span>
+            <span className="brm-filter-input-field">
+              <input value={to} onChange={(e) => setTo(e.target.value)} />
+            </span>
+            <Button type="blue" size="small" className="brm-filter-input-ok" onClick={confirm}>
+              确定
+            </Button>
+          </div>,
+          document.body,
+        )}
     </span>
   );
 }

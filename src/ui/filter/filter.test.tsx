@@ -205,6 +205,19 @@ describe("FilterInput", () => {
     expect(inputs().map((i) => i.value)).toEqual(["12", "3"]);
   });
 
+  it("opens outside the folded bar, which clips what overflows its one line, placed under the label", () => {
+    render(
+      <FilterBox>
+        <FilterInput label="行权价" filed="strike" value={[]} />
+      </FilterBox>,
+    );
+    vi.spyOn(label(), "getBoundingClientRect").mockReturnValue({ bottom: 40, left: 120 } as DOMRect);
+    fireEvent.click(screen.getByText("行权价"));
+    const popup = document.querySelector<HTMLElement>(".brm-filter-input-popup")!;
+    expect(popup.closest(".brm-filter-box-bar")).toBeNull();
+    expect([popup.style.position, popup.style.top, popup.style.left]).toEqual(["fixed", "44px", "120px"]);
+  });
+
   it("closes on an outside click only: a click on an input inside its wrapper keeps it open", () => {
     render(<Owner onChange={() => {}} />);
     fireEvent.click(screen.getByText("行权价"));
