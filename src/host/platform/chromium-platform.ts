@@ -790,6 +790,8 @@ class ChromiumWindow implements PlatformWindow {
         this.frame = { dx: Math.max(0, frame.dx), dy: Math.max(0, frame.dy) };
         await this.setBounds(this.outer());
       }
+      // Desktop shells open a window without a position in the middle of the screen.
+      await this.centerNow();
       if (!this.visible) await this.setBounds({ windowState: "minimized" });
       else await page.bringToFront();
       void page.waitForLoadState("load").then(() => {
@@ -968,16 +970,20 @@ class ChromiumWindow implements PlatformWindow {
   }
 
   center(): void {
-    void this.enqueue(async () => {
-      const screen = await this.page?.evaluate(() => {
+    void this.enqueue(() => this.centerNow());
+  }
+
+  private async centerNow(): Promise<void> {
+    const screen = await this.page
+      ?.evaluate(() => {
         const s = (globalThis as unknown as { screen: { availWidth: number; availHeight: number } }).screen;
         return { w: s.availWidth, h: s.availHeight };
-      });
-      if (!screen) return;
-      await this.setBounds({
-        left: Math.max(0, Math.round((screen.w - this.outer().width) / 2)),
-        top: Math.max(0, Math.round((screen.h - this.outer().height) / 2)),
-      });
+      })
+      .catch(() => undefined);
+    if (!screen) return;
+    await this.setBounds({
+      left: Math.max(0, Math.round((screen.w - this.outer().width) / 2)),
+      top: Math.max(0, Math.round((screen.h - this.outer().height) / 2)),
     });
   }
 
