@@ -7,6 +7,11 @@ import { tsImport } from "tsx/esm/api";
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", shell: process.platform === "win32" });
 
+if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error("npm start opens real windows and needs a display (DISPLAY is not set); try: xvfb-run npm start");
+  process.exit(1);
+}
+
 if (run("npx", ["vite", "build", "--logLevel", "error"]).status !== 0) process.exit(1);
 
 let sim;
