@@ -1,6 +1,6 @@
 import type { RecordedRequest as Recorded } from "../../sim/http/dispatch";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { DEMO, signInDemo, waitFor } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -14,10 +14,7 @@ const MACHINE = "e2e-core-machine-01";
 test("a signed-in window's requests carry the device header, the trace value and the session cookies", async () => {
   app = await launchApp({ machineId: MACHINE });
   const sim = app.sim;
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await signInDemo(app);
 
   const trace = (r: Recorded) => (r.method === "GET" || typeof r.body !== "object" ? r.query._t : r.body._t);
   const signedIn = (r: Recorded) => trace(r)?.split(".")[1] === DEMO.xid;

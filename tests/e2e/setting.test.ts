@@ -2,8 +2,8 @@
 // community binding through the community site's own sign-in page in the binding partition.
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { signInDemo, type OutsideWindowView } from "./shell-e2e-helpers";
-import { DEMO, setting, waitFor } from "./signin-helpers";
+import type { OutsideWindowView } from "./shell-e2e-helpers";
+import { DEMO, setting, signInDemo, waitFor } from "./signin-helpers";
 
 let app: App | undefined;
 

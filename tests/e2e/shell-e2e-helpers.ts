@@ -1,7 +1,5 @@
 // Steps shared by the settings and community-view tests.
 import type { Frame, Page } from "playwright-core";
-import type { App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitForRoute } from "./signin-helpers";
 
 /** Adds a link to the frame's page and clicks it, as a user following it would. */
 export async function clickLink(frame: Frame, href: string, target?: string): Promise<void> {
@@ -24,13 +22,4 @@ export async function clickLink(frame: Frame, href: string, target?: string): Pr
 export interface OutsideWindowView {
   page?: Page;
   options: { width?: number; height?: number; insertCss?: string; partition?: string };
-}
-
-/** Signs the demo user in from the sign-in window; resolves on the main window at its first route. */
-export async function signInDemo(app: App): Promise<Page> {
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
-  return page;
 }

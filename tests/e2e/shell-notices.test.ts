@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { signInDemo as signIn } from "./shell-e2e-helpers";
-import { DEMO, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
+import { DEMO, signInDemo as signIn, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 

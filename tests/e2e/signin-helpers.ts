@@ -43,6 +43,15 @@ export async function waitForRoute(page: Page, hash: string, timeout = 20_000): 
   await page.waitForFunction((h) => location.hash === h, hash, { timeout });
 }
 
+/** Signs the demo user in from the sign-in window; resolves on the main window at its first route. */
+export async function signInDemo(app: App): Promise<Page> {
+  const page = await signInPage(app);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
+  return page;
+}
+
 /** A value of the shared settings file, read through the window's own bridge. */
 export function setting<T = unknown>(page: Page, path: string): Promise<T | undefined> {
   return page.evaluate(

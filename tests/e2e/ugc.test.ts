@@ -1,8 +1,8 @@
 // The community view in the real main window, against the simulator's community site.
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { clickLink, signInDemo, type OutsideWindowView } from "./shell-e2e-helpers";
-import { waitFor, waitForRoute } from "./signin-helpers";
+import { clickLink, type OutsideWindowView } from "./shell-e2e-helpers";
+import { signInDemo, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 
