@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import type { TradeFixture } from "../state";
-import { lastAtOrBefore, localParts, MINUTE } from "./calendar";
+import { lastAtOrBefore, localParts, MINUTE, ordinalOf } from "./calendar";
 import { fix, MarketCore, type Security, type SessionDay, type SessionKind, type TradeState } from "./model";
 import { unit } from "./rng";
 
@@ -244,7 +244,7 @@ export class MarketModel {
     const year = DateTime.fromMillis(sec.calendar.midnight(sec.calendar.days[index], sec.def.zone), {
       zone: sec.def.zone,
     }).year;
-    const endOfYear = Math.round(Date.parse(`${year - 1}-12-31T00:00:00Z`) / DAY_MS);
+    const endOfYear = ordinalOf(`${year - 1}-12-31`);
     const i = sec.calendar.indexOnOrBefore(endOfYear);
     if (i < 0) return undefined;
     return this.core.round(sec, this.core.modelClose(sec, i) * this.core.rawFactor(sec, index));

@@ -5,6 +5,7 @@ import {
   lastAtOrBefore,
   localParts,
   MINUTE,
+  ordinalOf,
   PROFILES,
   STATUS_TEXT,
   TradingCalendar,
@@ -66,7 +67,6 @@ export type SessionKind = "regular" | "pre" | "post" | "after";
 const KIND_CODE: Record<SessionKind, number> = { regular: 1, pre: 2, post: 3, after: 4 };
 const KIND_SESSION: Record<SessionKind, number> = { regular: 2, pre: 1, post: 3, after: 2 };
 const US_EXTENDED_TYPES = new Set([0, 1, 2, 4, 5, 6]);
-const DAY_MS = 86_400_000;
 
 /** The trades of one session of one trading day, and running totals over them. */
 export interface SessionDay {
@@ -182,10 +182,7 @@ export class MarketCore {
     }
     for (const sec of this.securities.values()) {
       sec.actionDays = (sec.actions ?? [])
-        .map((a) => ({
-          a,
-          index: sec.calendar.indexOnOrBefore(Math.round(Date.parse(a.date + "T00:00:00Z") / DAY_MS)),
-        }))
+        .map((a) => ({ a, index: sec.calendar.indexOnOrBefore(ordinalOf(a.date)) }))
         .filter((x) => x.index > 0)
         .sort((x, y) => y.index - x.index)
         .map(({ a, index }) => {
