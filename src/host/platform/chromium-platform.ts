@@ -263,15 +263,8 @@ export class ChromiumPlatform implements Platform {
     const root = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.root = root;
     await root.waitForLoadState("load");
-    await this.minimize(root);
+    await setBounds(root, { windowState: "minimized" });
     return context;
-  }
-
-  private async minimize(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
-    await cdp.detach();
   }
 
   /** Opens a popup window from the host's root window and waits for its page. */
