@@ -590,45 +590,21 @@ export class ChromiumPlatform implements Platform {
 
   watchCookies(partition: string, listener: (change: CookieChange) => void): () => void {
     // The protocol has no cookie-change event: compare the jar four times a second.
-    let known = new Map<string, { value: string; httpOnly: boolean; secure: boolean; domain: string; name: string }>();
+    type JarCookie = Omit<CookieChange, "partition" | "removed"> & { secure: boolean };
+    const report = ({ name, value, domain, httpOnly, secure }: JarCookie, removed: boolean) =>
+      listener({ partition, name, value, domain, httpOnly, secure, removed });
+    let known = new Map<string, JarCookie>();
     let first = true;
     let stopped = false;
     const poll = async () => {
       const context = partition ? await this.partitionContext(partition) : await this.launch();
-      const now = new Map<
-        string,
-        { value: string; httpOnly: boolean; secure: boolean; domain: string; name: string }
-      >();
+      const now = new Map<string, JarCookie>();
       for (const c of await context.cookies().catch(() => [])) {
         now.set(`${c.name}\u0000${c.domain}\u0000${c.path}`, c);
       }
       if (!first && !stopped) {
-        for (const [key, c] of now) {
-          if (known.get(key)?.value !== c.value) {
-            listener({
-              partition,
-              name: c.name,
-              value: c.value,
-              domain: c.domain,
-              httpOnly: c.httpOnly,
-              secure: c.secure,
-              removed: false,
-            });
-          }
-        }
-        for (const [key, c] of known) {
-          if (!now.has(key)) {
-            listener({
-              partition,
-              name: c.name,
-              value: c.value,
-              domain: c.domain,
-              httpOnly: c.httpOnly,
-              secure: c.secure,
-              removed: true,
-            });
-          }
-        }
+        for (const [key, c] of now) if (known.get(key)?.value !== c.value) report(c, false);
+        for (const [key, c] of known) if (!now.has(key)) report(c, true);
       }
       first = false;
       known = now;
