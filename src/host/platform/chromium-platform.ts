@@ -8,7 +8,7 @@ import { mainChannel } from "../../bridge/channels";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
-import { ChromiumWebviews } from "./webview";
+import { ChromiumWebviews, originOf } from "./webview";
 import {
   taskbarProgress,
   type AppPaths,
@@ -316,11 +316,7 @@ export class ChromiumPlatform implements Platform {
 
   private fromPage(page: Page, mainFrame: boolean, message: unknown): void {
     const window = [...this.windows.values()].find((w) => w.page === page && !w.isDestroyed());
-    let origin = "";
-    try {
-      origin = new URL(page.url()).origin;
-    } catch {}
-    if (!window || !mainFrame || origin !== this.options.appOrigin) {
+    if (!window || !mainFrame || originOf(page.url()) !== this.options.appOrigin) {
       this.logLine(`ignored a message from a page that is not an app window: ${page.url()}`);
       return;
     }
@@ -374,11 +370,13 @@ export class ChromiumPlatform implements Platform {
     }
     const window = this.windows.get(id);
     const page = window?.page;
-    let origin = "";
-    try {
-      origin = new URL(page?.url() ?? "").origin;
-    } catch {}
-    if (!window || window.isDestroyed() || !page || page.isClosed() || origin !== this.options.appOrigin) {
+    if (
+      !window ||
+      window.isDestroyed() ||
+      !page ||
+      page.isClosed() ||
+      originOf(page.url()) !== this.options.appOrigin
+    ) {
       this.logLine(`ignored "${channel}" from a page that is not an app window (window ${id})`);
       return;
     }
@@ -779,10 +777,6 @@ class ChromiumWindow implements PlatformWindow {
     const mainFrame = tree.frameTree.frame.id;
     const appOrigin = this.platform.options.appOrigin;
     cdp.on("Fetch.requestPaused", (event: { requestId: string; frameId: string; request: { url: string } }) => {
-      let origin = "";
-      try {
-        origin = new URL(event.request.url).origin;
-      } catch {}
       const view =
         event.frameId === mainFrame
           ? undefined
@@ -797,7 +791,7 @@ class ChromiumWindow implements PlatformWindow {
             })
             .catch(() => undefined),
         );
-      } else if (event.frameId === mainFrame && origin !== appOrigin) {
+      } else if (event.frameId === mainFrame && originOf(event.request.url) !== appOrigin) {
         this.platform.logLine(`refused navigation of an app window to ${event.request.url}`);
         void cdp
           .send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" })

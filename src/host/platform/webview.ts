@@ -31,7 +31,8 @@ interface WindowState {
 const DECISION_TIMEOUT_MS = 5000;
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);
-const originOf = (url: string) => {
+/** The address's origin, "" for one that does not parse. */
+export const originOf = (url: string) => {
   try {
     return new URL(url).origin;
   } catch {
