@@ -50,6 +50,12 @@ describe("getSortData", () => {
     expect(ids(getSortData(rows, states, "children"))).toBe(expected);
   });
 
+  const unordered: Row[] = [
+    { id: "p1", price: 1 },
+    { id: "p5", price: 5 },
+    { id: "p2", price: 2 },
+  ];
+
   it.each<[string, Row[], SortOrder, string]>([
     [
       "a result of exactly 2 is not reversed by descend",
@@ -60,26 +66,8 @@ describe("getSortData", () => {
       "descend",
       "p1,p3",
     ],
-    [
-      "other results are negated for descend",
-      [
-        { id: "p1", price: 1 },
-        { id: "p5", price: 5 },
-        { id: "p2", price: 2 },
-      ],
-      "descend",
-      "p5,p2,p1",
-    ],
-    [
-      "and kept for ascend",
-      [
-        { id: "p1", price: 1 },
-        { id: "p5", price: 5 },
-        { id: "p2", price: 2 },
-      ],
-      "ascend",
-      "p1,p2,p5",
-    ],
+    ["other results are negated for descend", unordered, "descend", "p5,p2,p1"],
+    ["and kept for ascend", unordered, "ascend", "p1,p2,p5"],
   ])("raw differences: %s", (_, data, order, expected) => {
     const col: SortColumn<Row> = { key: "raw", sorter: (a, b) => a.price! - b.price! };
     expect(ids(getSortData(data, [state(col, order)], "children"))).toBe(expected);
