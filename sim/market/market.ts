@@ -37,6 +37,10 @@ const PERIOD_DAYS: Record<string, number> = { week: 5, month: 23, quarter: 64, y
 
 const pct = (v: number, base: number) => (base ? fix(((v - base) / base) * 100, 2) : null);
 
+/** The session a "trade_session" parameter asks for; only extended-hours securities have pre and post. */
+const sessionKindOf = (sec: Security, session: string): SessionKind =>
+  sec.extended && session === "1" ? "pre" : sec.extended && session === "3" ? "post" : "regular";
+
 export interface KlineRequest {
   period: string;
   type: string;
@@ -345,8 +349,7 @@ export class MarketModel {
 
   minute(sec: Security, period: string, session: string) {
     const t = this.now();
-    const kind: SessionKind =
-      sec.extended && session === "1" ? "pre" : sec.extended && session === "3" ? "post" : "regular";
+    const kind = sessionKindOf(sec, session);
     if (!sec.trades) return { items: [], last_close: sec.base_price || null };
     if (period === "5d") return this.fiveDay(sec, t);
     const i = this.core.dayAt(sec, t, kind);
@@ -394,8 +397,7 @@ export class MarketModel {
   /** Ticks before `before`, newest `count`, oldest first. */
   ticks(sec: Security, count: number, session: string, before: number) {
     const t = Math.min(before - 1, this.now());
-    const kind: SessionKind =
-      sec.extended && session === "1" ? "pre" : sec.extended && session === "3" ? "post" : "regular";
+    const kind = sessionKindOf(sec, session);
     const out: {
       timestamp: number;
       current: number;
