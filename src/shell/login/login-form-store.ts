@@ -4,9 +4,8 @@ import { deployment } from "../../bridge";
 import { DEFAULT_AREA } from "./area-codes";
 import type { Captcha, CaptchaResult } from "./captcha";
 import {
-  CN_AREA,
-  CN_MOBILE_LENGTH,
   EMPTY_FORM,
+  isBadCnMobile,
   nextMobile,
   rememberedForm,
   stripSpaces,
@@ -343,7 +342,7 @@ export class LoginFormStore {
       this.requestError = CODE_REQUEST_TEXT.noMobile;
       return;
     }
-    if (area === CN_AREA && mobile.length !== CN_MOBILE_LENGTH) {
+    if (isBadCnMobile(area, mobile)) {
       this.requestError = CODE_REQUEST_TEXT.badCnMobile;
       return;
     }
