@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
 import { useIntl } from "react-intl";
 import { useNavigate } from "react-router-dom";
-import { Button, Confirm, Icon, TrafficLights } from "../../ui";
+import { Button, classNames, Confirm, Icon, TrafficLights } from "../../ui";
 import { deployment } from "../../bridge";
 import { AreaPicker } from "./AreaPicker";
 import { captchaLayer } from "./captcha-layer";
@@ -112,7 +112,7 @@ const CodeButton = observer(function CodeButton({ store }: { store: Store }) {
   return (
     <button
       type="button"
-      className={`login-code-button${store.form.mobile ? " active" : ""}`}
+      className={classNames("login-code-button", store.form.mobile && "active")}
       onClick={() => void store.requestCode(false)}
     >
       {seconds > 0 ? `${seconds}s` : "获取验证码"}
@@ -172,7 +172,7 @@ const FormPanel = observer(function FormPanel({ store }: { store: Store }) {
                 key={method}
                 role="tab"
                 aria-selected={store.method === method}
-                className={`login-tab${store.method === method ? " active" : ""}`}
+                className={classNames("login-tab", store.method === method && "active")}
                 onClick={() => store.setMethod(method)}
               >
                 {label}
@@ -210,7 +210,11 @@ const FormPanel = observer(function FormPanel({ store }: { store: Store }) {
         {store.errorText}
       </div>
       {code && <div className="login-note">未注册的手机号验证后自动注册并登录</div>}
-      <Button type="blue" className={`login-submit${store.valid ? " active" : ""}`} onClick={() => void store.submit()}>
+      <Button
+        type="blue"
+        className={classNames("login-submit", store.valid && "active")}
+        onClick={() => void store.submit()}
+      >
         {t("login.submit", "登录")}
       </Button>
       {code ? (
