@@ -73,7 +73,7 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
   expect(again.body).toMatchObject({ auth_service: "BRM_MOBILE_PASSWORD", mobile: DEMO.mobile });
   expect(again.body.password).not.toBe(DEMO.password);
 
-  const log = app.hostLog().filter((m) => m.dir === "in" && m.route === "/login");
+  const log = sentFrom(app, "/login");
   const tail = log
     .map((m) => m.channel)
     .filter((c) => ["cookies-update", "update-user", "cookies-remove", "app_relaunch"].includes(c));

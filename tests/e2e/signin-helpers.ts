@@ -1,6 +1,7 @@
 // Sign-in steps as a user takes them in the real main window.
 import type { Page } from "playwright-core";
 import type { App, HostLogEntry } from "./harness";
+import { eventually } from "./host-test-helpers";
 
 export const DEMO = {
   mobile: "13800000001",
@@ -69,14 +70,11 @@ export function cookieNames(entry: HostLogEntry): string[] {
   return ((entry.args[0] as { name: string }[] | undefined) ?? []).map((cookie) => cookie.name);
 }
 
+/** Probes until it gives a value other than undefined or false, and fails the test if the time runs out. */
 export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeout = 15_000) {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const value = await eventually(probe, (v) => v !== undefined && v !== false, timeout);
+  if (value === undefined || value === false) throw new Error(`timed out waiting for ${what}`);
+  return value;
 }
 
 /**
