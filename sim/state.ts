@@ -219,6 +219,12 @@ export class AccountState {
     return s;
   }
 
+  /** The user of a live session, when the xid cookie names that same user. */
+  sessionUser(sessionId: string | undefined, xid: string | undefined): UserRecord | undefined {
+    const s = this.validSession(sessionId);
+    return s && String(s.xid) === xid ? this.users.get(s.xid) : undefined;
+  }
+
   issueToken(kind: TokenKind, uid: number, anonymous: boolean): string {
     const token = randomBytes(20).toString("hex");
     this.tokens.set(token, { token, kind, uid, anonymous, expiresAt: this.now() + TOKEN_TTL_MS });

@@ -91,12 +91,10 @@ export class PushService {
   private accept(socket: Socket): void {
     // The upgrade request carries the product site's cookies too: the session names the user best.
     const cookies = parseCookies(socket.handshake.headers.cookie);
-    const session = this.ctx.accounts.validSession(cookies.session_id);
-    const token = String(socket.handshake.query.bm_a_token ?? "");
-    const access = this.ctx.accounts.validToken(token, "access");
+    const { accounts } = this.ctx;
+    const access = accounts.validToken(String(socket.handshake.query.bm_a_token ?? ""), "access");
     const user =
-      (session && String(session.xid) === cookies.xid ? this.ctx.accounts.users.get(session.xid) : undefined) ??
-      (access ? this.ctx.accounts.boundUser(access.uid) : undefined);
+      accounts.sessionUser(cookies.session_id, cookies.xid) ?? (access ? accounts.boundUser(access.uid) : undefined);
     const conn: Connection = {
       socket,
       privileges: user?.privileges ?? {},

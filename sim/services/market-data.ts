@@ -28,9 +28,8 @@ const PRIVILEGE_KEYS = ["US_L1", "HK_L2", "US_OPTION", "CN_L2", "FUTURES"] as co
 /** Quote privileges of the requester: its brokerage session first, else its bound community account. */
 export function privilegesOf(ctx: SimContext, req: SimRequest): Record<string, PrivilegeEntry> {
   const token = communityIdentity(ctx, req);
-  const session = ctx.accounts.validSession(req.cookies.session_id);
   const user =
-    (session && String(session.xid) === req.cookies.xid ? ctx.accounts.users.get(session.xid) : undefined) ??
+    ctx.accounts.sessionUser(req.cookies.session_id, req.cookies.xid) ??
     (token ? ctx.accounts.boundUser(token.uid) : undefined);
   const out: Record<string, PrivilegeEntry> = {};
   for (const key of PRIVILEGE_KEYS) out[key] = { status: user?.privileges[key]?.status === 1 ? 1 : 0 };
