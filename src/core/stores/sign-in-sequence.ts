@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import { deployment, mainChannel } from "../../bridge";
 import { anonymousTokenSign, authApi, type CommunityTokenReply, type OpenStatusData } from "../services/auth-api";
 import { communityApi } from "../services/community-api";
+import { settleWithin } from "../utils/settle-within";
 import type { UserStore } from "./user-store";
 import { DEFAULT_USER, type CommunityUser, type OpenStatus, type TokenSet, type UserInfo } from "./user-types";
 
@@ -30,14 +31,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 function sendCookieChange(store: UserStore, send: () => unknown): void {
   const ack = send();
   if (!isThenable(ack)) return;
-  const confirmed = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, COOKIE_WRITE_WAIT_MS);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    ack.then(done, done);
-  });
+  const confirmed = settleWithin(() => ack, COOKIE_WRITE_WAIT_MS);
   const earlier = unconfirmedCookies.get(store);
   const all = earlier ? Promise.all([earlier, confirmed]).then(() => undefined) : confirmed;
   unconfirmedCookies.set(store, all);
@@ -242,18 +236,7 @@ export function getPrivilege(store: UserStore): void {
 
 /** Best effort: a session left open at the server would outlive the cleared cookies. */
 function endServerSession(sessionId: string | undefined): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, END_SESSION_WAIT_MS);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    try {
-      authApi.logout(sessionId ? { session_id: sessionId } : {}).then(done, done);
-    } catch {
-      done();
-    }
-  });
+  return settleWithin(() => authApi.logout(sessionId ? { session_id: sessionId } : {}), END_SESSION_WAIT_MS);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { deployment } from "../../bridge";
 import { sessionValues } from "../http/session";
+import { settleWithin } from "../utils/settle-within";
 import { TRACK_PAGE, TRACK_TYPES } from "./track-tables";
 
 export { TRACK_PAGE, TRACK_TYPES } from "./track-tables";
@@ -84,18 +85,7 @@ export class TrackSender {
 
   /** Always resolves, at the reply, a failure, or after 500 ms, whichever comes first. */
   sendRequest(event: TrackEvent): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, TRACK_WAIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      try {
-        this.upload(this.url, this.record(event)).then(done, done);
-      } catch {
-        done();
-      }
-    });
+    return settleWithin(() => this.upload(this.url, this.record(event)), TRACK_WAIT_MS);
   }
 }
 
