@@ -45,12 +45,6 @@ const seg = (open: string, close: string, firstAtOpen: boolean): Segment => ({
   close: m(close),
   firstAtOpen,
 });
-const phase = (from: string, to: string, statusId: number, text: string): Phase => ({
-  from: m(from),
-  to: m(to),
-  statusId,
-  text,
-});
 
 export const STATUS_TEXT: Record<number, string> = {
   1: "未开盘",
@@ -63,13 +57,20 @@ export const STATUS_TEXT: Record<number, string> = {
   8: "休市",
 };
 
+const phase = (from: string, to: string, statusId: number, text = STATUS_TEXT[statusId]): Phase => ({
+  from: m(from),
+  to: m(to),
+  statusId,
+  text,
+});
+
 const CN_PHASES = [
-  phase("00:00", "09:15", 1, STATUS_TEXT[1]),
-  phase("09:15", "09:30", 3, STATUS_TEXT[3]),
-  phase("09:30", "11:30", 5, STATUS_TEXT[5]),
-  phase("11:30", "13:00", 4, STATUS_TEXT[4]),
-  phase("13:00", "14:57", 5, STATUS_TEXT[5]),
-  phase("14:57", "15:00", 3, STATUS_TEXT[3]),
+  phase("00:00", "09:15", 1),
+  phase("09:15", "09:30", 3),
+  phase("09:30", "11:30", 5),
+  phase("11:30", "13:00", 4),
+  phase("13:00", "14:57", 5),
+  phase("14:57", "15:00", 3),
 ];
 
 export const PROFILES: Record<string, Profile> = {
@@ -78,15 +79,15 @@ export const PROFILES: Record<string, Profile> = {
     zone: "America/New_York",
     region: "US",
     holidays: "US",
-    regular: [{ open: m("09:30"), close: m("16:00"), firstAtOpen: false }],
+    regular: [seg("09:30", "16:00", false)],
     pre: seg("04:00", "09:30", true),
     post: seg("16:00", "20:00", true),
     phases: [
-      phase("00:00", "04:00", 1, STATUS_TEXT[1]),
-      phase("04:00", "09:30", 2, STATUS_TEXT[2]),
-      phase("09:30", "16:00", 5, STATUS_TEXT[5]),
-      phase("16:00", "20:00", 6, STATUS_TEXT[6]),
-      phase("20:00", "24:00", 7, STATUS_TEXT[7]),
+      phase("00:00", "04:00", 1),
+      phase("04:00", "09:30", 2),
+      phase("09:30", "16:00", 5),
+      phase("16:00", "20:00", 6),
+      phase("20:00", "24:00", 7),
     ],
   },
   HK: {
@@ -96,13 +97,13 @@ export const PROFILES: Record<string, Profile> = {
     holidays: "HK",
     regular: [seg("09:30", "12:00", true), seg("13:00", "16:00", false)],
     phases: [
-      phase("00:00", "09:00", 1, STATUS_TEXT[1]),
-      phase("09:00", "09:30", 3, STATUS_TEXT[3]),
-      phase("09:30", "12:00", 5, STATUS_TEXT[5]),
-      phase("12:00", "13:00", 4, STATUS_TEXT[4]),
-      phase("13:00", "16:00", 5, STATUS_TEXT[5]),
-      phase("16:00", "16:10", 3, STATUS_TEXT[3]),
-      phase("16:10", "24:00", 7, STATUS_TEXT[7]),
+      phase("00:00", "09:00", 1),
+      phase("09:00", "09:30", 3),
+      phase("09:30", "12:00", 5),
+      phase("12:00", "13:00", 4),
+      phase("13:00", "16:00", 5),
+      phase("16:00", "16:10", 3),
+      phase("16:10", "24:00", 7),
     ],
   },
   CN: {
@@ -111,7 +112,7 @@ export const PROFILES: Record<string, Profile> = {
     region: "CN",
     holidays: "CN",
     regular: [seg("09:30", "11:30", true), seg("13:00", "15:00", false)],
-    phases: [...CN_PHASES, phase("15:00", "24:00", 7, STATUS_TEXT[7])],
+    phases: [...CN_PHASES, phase("15:00", "24:00", 7)],
   },
   CN_STAR: {
     id: "CN_STAR",
@@ -120,7 +121,7 @@ export const PROFILES: Record<string, Profile> = {
     holidays: "CN",
     regular: [seg("09:30", "11:30", true), seg("13:00", "15:00", false)],
     after: seg("15:00", "15:30", false),
-    phases: [...CN_PHASES, phase("15:00", "15:30", 6, "盘后固定价格交易"), phase("15:30", "24:00", 7, STATUS_TEXT[7])],
+    phases: [...CN_PHASES, phase("15:00", "15:30", 6, "盘后固定价格交易"), phase("15:30", "24:00", 7)],
   },
   FUT_CN: {
     id: "FUT_CN",
