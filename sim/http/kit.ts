@@ -275,11 +275,15 @@ export function int(input: Record<string, string>, name: string, fallback?: numb
   return Number(raw);
 }
 
-export function symbolList(input: Record<string, string>, name: string, max = 50): string[] {
-  const list = str(input, name)
+/** The trimmed, non-empty items of a comma-separated text. */
+export const commaList = (text: string): string[] =>
+  text
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+
+export function symbolList(input: Record<string, string>, name: string, max = 50): string[] {
+  const list = commaList(str(input, name));
   if (list.length === 0) throw badParam(name);
   if (list.length > max) throw badParam(name, `最多${max}个`);
   return list;

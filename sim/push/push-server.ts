@@ -10,7 +10,7 @@ import {
   type PushEndPoint,
 } from "../../src/bridge/wire/quote-layouts";
 import type { SimContext } from "../context";
-import { parseCookies } from "../http/kit";
+import { commaList, parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
 import { quoteLevel, visibleBook } from "../services/market-data";
@@ -43,13 +43,7 @@ interface SubscribeFrame {
   seq?: unknown;
 }
 
-const list = (v: unknown) =>
-  typeof v === "string"
-    ? v
-        .split(",")
-        .map((s) => s.trim())
-        .filter(Boolean)
-    : [];
+const list = (v: unknown) => (typeof v === "string" ? commaList(v) : []);
 
 const loopback = new Set(["127.0.0.1", "localhost", "[::1]"]);
 

@@ -1,6 +1,7 @@
 import type { SimContext } from "../context";
 import {
   badParam,
+  commaList,
   communityOk,
   int,
   ReplyError,
@@ -151,10 +152,7 @@ export function marketDataRoutes(ctx: SimContext): Router {
   on("GET", "/v5/stock/realtime/premium/pankou.json", (req) => book(req, true));
 
   on("GET", "/v5/stock/optional/batch/quote.json", (req) => {
-    const fields = str(req.input, "fields", false)
-      .split(",")
-      .map((f) => f.trim())
-      .filter(Boolean);
+    const fields = commaList(str(req.input, "fields", false));
     const items = symbolList(req.input, "symbols")
       .map(find)
       .filter((s) => s !== undefined)

@@ -1,16 +1,13 @@
 import { deployment } from "../../src/bridge/deployment";
 import type { SimContext } from "../context";
-import { badParam, Router, str } from "../http/kit";
+import { badParam, commaList, Router, str } from "../http/kit";
 
 /** Remote configuration: records under keys, fetched one or several at a time. */
 export function openPlatformRoutes(ctx: SimContext): Router {
   const r = new Router("openPlatform");
   r.on("GET", "/mpaas/config/content", (req) => {
     if (str(req.input, "appkey") !== deployment.openPlatformAppKey) throw badParam("appkey");
-    const keys = str(req.input, "keys")
-      .split(",")
-      .map((k) => k.trim())
-      .filter(Boolean);
+    const keys = commaList(str(req.input, "keys"));
     if (keys.length === 0) throw badParam("keys");
     const data: Record<string, { key: string; content: unknown }> = {};
     for (const key of keys) {
