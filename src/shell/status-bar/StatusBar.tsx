@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type HTMLAttributes } from "react";
 import { FormattedMessage, type MessageDescriptor } from "react-intl";
 import { Link } from "react-router-dom";
+import { SecurityUtil } from "../../core/security/security-util";
 import { track } from "../../core/tracking/track";
 import { stockStore, type MarketState, type QuoteData, type StockStore } from "../../market";
 import { Icon, classNames } from "../../ui";
@@ -52,11 +53,6 @@ const ZONE_TEXT: Record<ClockZone["key"], MessageDescriptor> = {
 /** What the bar needs of the quotes store. */
 export type StatusBarQuotes = Pick<StockStore, "addQuotes" | "deleteQuotes" | "queryQuotes">;
 
-const rise = (chg: unknown) => {
-  const value = Number(chg);
-  return value > 0 ? "rise" : value < 0 ? "down" : undefined;
-};
-
 const signedPercent = (percent: unknown) => {
   const text = signed(percent);
   return text === "--" ? text : `${text}%`;
@@ -67,7 +63,7 @@ const IndexItem = observer(function IndexItem({ quote, region }: { quote: QuoteD
   return (
     <Link className="status-bar-index" to={`/S/${quote.symbol}`}>
       <span className="status-bar-index-name">{indexName(quote.name, region)}</span>
-      <span className={classNames("status-bar-index-values", rise(quote.chg))}>
+      <span className={classNames("status-bar-index-values", SecurityUtil.getStockColor(quote.chg))}>
         <span>{quote.current ?? "--"}</span>
         <span>{signed(quote.chg)}</span>
         <span>{signedPercent(quote.percent)}</span>
