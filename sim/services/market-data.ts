@@ -86,6 +86,11 @@ export function marketDataRoutes(ctx: SimContext): Router {
       CHART_CLIENT_PATHS.has(path) ? "optional" : "required",
     );
   const find = (symbol: string) => market.security(symbol);
+  /** The securities a list parameter names; names the service does not list are left out. */
+  const listed = (req: SimRequest, name: string) =>
+    symbolList(req.input, name)
+      .map(find)
+      .filter((s) => s !== undefined);
   const require = (symbol: string) => {
     const sec = find(symbol);
     if (!sec) throw new ReplyError(400, "400404", `标的${symbol}不存在`);
@@ -114,18 +119,12 @@ export function marketDataRoutes(ctx: SimContext): Router {
   });
 
   on("GET", "/v5/stock/batch/quote.json", (req) => {
-    const items = symbolList(req.input, "symbol")
-      .map(find)
-      .filter((s) => s !== undefined)
-      .map((sec) => quoteOf(req, sec));
+    const items = listed(req, "symbol").map((sec) => quoteOf(req, sec));
     return communityOk({ items, items_size: items.length });
   });
 
   on("GET", "/v5/stock/realtime/quotec.json", (req) => {
-    const list = symbolList(req.input, "symbol")
-      .map(find)
-      .filter((s) => s !== undefined)
-      .map((sec) => quoteOf(req, sec).quote);
+    const list = listed(req, "symbol").map((sec) => quoteOf(req, sec).quote);
     return communityOk(list);
   });
 
@@ -153,23 +152,17 @@ export function marketDataRoutes(ctx: SimContext): Router {
 
   on("GET", "/v5/stock/optional/batch/quote.json", (req) => {
     const fields = commaList(str(req.input, "fields", false));
-    const items = symbolList(req.input, "symbols")
-      .map(find)
-      .filter((s) => s !== undefined)
-      .map((sec) => {
-        const { quote } = quoteOf(req, sec);
-        const item: Record<string, unknown> = { symbol: sec.symbol };
-        for (const f of fields) if (f in quote) item[f] = quote[f];
-        return item;
-      });
+    const items = listed(req, "symbols").map((sec) => {
+      const { quote } = quoteOf(req, sec);
+      const item: Record<string, unknown> = { symbol: sec.symbol };
+      for (const f of fields) if (f in quote) item[f] = quote[f];
+      return item;
+    });
     return communityOk({ items });
   });
 
   on("GET", "/v5/stock/capital/statistics.json", (req) => {
-    const items = symbolList(req.input, "symbol")
-      .map(find)
-      .filter((s) => s !== undefined)
-      .map((sec) => market.capital(sec));
+    const items = listed(req, "symbol").map((sec) => market.capital(sec));
     return communityOk({ items });
   });
 
