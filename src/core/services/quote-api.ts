@@ -56,11 +56,15 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
     <T = unknown>(params: RequestParams = {}): Reply<T> =>
       client.post<CommunityResponse<T>>(host + path, params);
 
-  /** device_id and uid go first; a caller's field of the same name wins. */
-  const withDevice = (params: RequestParams): RequestParams => {
-    const uid = sessionValues.communityUserId();
-    return { device_id: deviceId(), ...(uid === undefined ? {} : { uid }), ...params };
-  };
+  /** The premium feeds: device_id and uid go first; a caller's field of the same name wins. */
+  const getWithDevice =
+    (path: string): GetOperation =>
+    <T>(params: RequestParams = {}) =>
+      attempt(() => {
+        const uid = sessionValues.communityUserId();
+        const fields = { device_id: deviceId(), ...(uid === undefined ? {} : { uid }), ...params };
+        return client.get<CommunityResponse<T>>(host + path, fields);
+      });
 
   return {
     cache,
@@ -89,11 +93,9 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
 
     batchQuote: get("/v5/stock/batch/quote.json"),
     quotec: get("/v5/stock/realtime/quotec.json"),
-    prequotec: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() => client.get(host + "/v5/stock/realtime/premium/quotec.json", withDevice(params))),
+    prequotec: getWithDevice("/v5/stock/realtime/premium/quotec.json"),
     pankou: get("/v5/stock/realtime/pankou.json"),
-    premiumPankou: <T = unknown>(params: RequestParams = {}): Reply<T> =>
-      attempt(() => client.get(host + "/v5/stock/realtime/premium/pankou.json", withDevice(params))),
+    premiumPankou: getWithDevice("/v5/stock/realtime/premium/pankou.json"),
     optionBatchQuotes: get("/v5/stock/optional/batch/quote.json"),
     capitalQuotes: get("/v5/stock/capital/statistics.json"),
     trade: get("/v5/stock/history/trade.json"),
