@@ -1,10 +1,8 @@
 // Host figures: start to the first window's load, memory of the start windows, bridge and
 // settings round trips. Headless, fresh folders per launch.
 import { readFileSync } from "node:fs";
-import type { HostBridge } from "../src/bridge/host-bridge";
 import { launchApp } from "../tests/e2e/harness";
-
-type BridgeWindow = Window & { hostBridge: HostBridge };
+import type { BridgeWindow } from "../tests/e2e/host-test-helpers";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0];
