@@ -1,5 +1,11 @@
 import { action, makeObservable, observable, runInAction, type ObservableMap } from "mobx";
-import { FIELD_KINDS, LAYOUTS, QUOTE_PUSH_NAMESPACE, convertField } from "../../bridge/wire/quote-layouts";
+import {
+  BROKER_SIDE_BUY,
+  FIELD_KINDS,
+  LAYOUTS,
+  QUOTE_PUSH_NAMESPACE,
+  convertField,
+} from "../../bridge/wire/quote-layouts";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
 import { readPushBody, type PushRecord } from "./push-record";
@@ -564,7 +570,7 @@ export class StockStore {
         target = entry.delegation;
         break;
       case "BROKER_QUEUE":
-        target = values[1] === 1 ? entry.brokers.buy : entry.brokers.sell;
+        target = values[1] === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
         break;
     }
     let shadow = this.pushed.get(target);
