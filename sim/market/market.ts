@@ -1,7 +1,15 @@
 import { DateTime } from "luxon";
 import type { TradeFixture } from "../state";
 import { lastAtOrBefore, localParts, MINUTE, ordinalOf } from "./calendar";
-import { fix, MarketCore, type Security, type SessionDay, type SessionKind, type TradeState } from "./model";
+import {
+  fix,
+  MarketCore,
+  priceLimit,
+  type Security,
+  type SessionDay,
+  type SessionKind,
+  type TradeState,
+} from "./model";
 import { unit } from "./rng";
 
 export type Quote = Record<string, string | number | boolean | null>;
@@ -202,8 +210,8 @@ export class MarketModel {
     });
     if (sec.eps) quote.pe_ttm = fix(current / sec.eps, 2);
     if (sec.bps) quote.pb = fix(current / sec.bps, 2);
-    if (sec.def.region === "CN" && !sec.def.futures && !sec.index) {
-      const lim = sec.limit ?? 0.1;
+    const lim = sec.index ? undefined : priceLimit(sec);
+    if (lim !== undefined) {
       quote.limit_up = this.core.round(sec, day.lastClose * (1 + lim));
       quote.limit_down = this.core.round(sec, day.lastClose * (1 - lim));
     }

@@ -111,6 +111,10 @@ const decimalsOf = (tick: number) => {
   return text.includes(".") ? text.split(".")[1].length : 0;
 };
 
+/** The daily price limit on the mainland exchanges (not futures), as a fraction of the last close; none elsewhere. */
+export const priceLimit = (sec: Security): number | undefined =>
+  sec.def.region === "CN" && !sec.def.futures ? (sec.limit ?? 0.1) : undefined;
+
 const POW10 = [1, 10, 100, 1000, 10000, 100000, 1000000];
 /** Rounds to a number of decimals (half away from zero, as the client rounds). */
 export const fix = (v: number, digits: number) => {
@@ -218,7 +222,7 @@ export class MarketCore {
     if (index < 0 || !sec.trades) return sec.base_price;
     let dev = this.logDev.get(sec.symbol);
     if (!dev) this.logDev.set(sec.symbol, (dev = []));
-    const limit = sec.def.region === "CN" && !sec.def.futures ? (sec.limit ?? 0.1) * 0.98 : Infinity;
+    const limit = (priceLimit(sec) ?? Infinity) * 0.98;
     for (let i = dev.length; i <= index; i++) {
       const prev = i === 0 ? 0 : dev[i - 1];
       let x = 0.97 * prev + sec.volatility * gauss(this.seed, sec.key, sec.calendar.days[i], 7);
@@ -301,7 +305,7 @@ export class MarketCore {
       this.modelClose(sec, index - 1) * Math.exp(0.3 * sec.volatility * gauss(this.seed, sec.key, ord, 11));
     const prevClose = this.round(sec, this.modelClose(sec, index - 1) * scale);
     const dayClose = this.round(sec, this.modelClose(sec, index) * scale);
-    const lim = sec.def.region === "CN" && !sec.def.futures ? (sec.limit ?? 0.1) : undefined;
+    const lim = priceLimit(sec);
     const clamp = (p: number) =>
       lim === undefined ? p : Math.min(prevClose * (1 + lim), Math.max(prevClose * (1 - lim), p));
     let lastClose = prevClose;
