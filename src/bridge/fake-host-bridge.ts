@@ -10,6 +10,7 @@ import type {
   SettingsAccess,
 } from "./host-bridge";
 import { FakeWebviewFacility } from "./fake-webview";
+import { KeyedListeners } from "./listeners";
 
 export { FakeWebview, FakeWebviewFacility } from "./fake-webview";
 
@@ -86,8 +87,8 @@ export class FakeHostBridge implements HostBridge {
   readonly webview = new FakeWebviewFacility();
   readonly external: string[] = [];
   readonly windowCalls: { method: string; args: unknown[] }[] = [];
-  private listeners = new Map<string, Set<Listener>>();
-  private cookieListeners = new Map<string, Set<(c: CookieChange) => void>>();
+  private listeners = new KeyedListeners<string, Listener>();
+  private cookieListeners = new KeyedListeners<string, (c: CookieChange) => void>();
   readonly settings: SettingsAccess;
   onSend?: (channel: string, args: unknown[]) => void;
 
@@ -107,23 +108,20 @@ export class FakeHostBridge implements HostBridge {
   }
 
   on<C extends RenderChannel>(channel: C, listener: (...args: RenderChannelArgs[C]) => void): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    return this.listeners.add(channel, listener as Listener);
   }
 
   /** Deliver a host -> window message, as the host would. */
   emit<C extends RenderChannel>(channel: C, ...args: RenderChannelArgs[C]): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...args);
+    for (const listener of this.listeners.of(channel)) listener(...args);
   }
 
   listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.size ?? 0;
+    return this.listeners.count(channel);
   }
 
   maximized = false;
-  private windowListeners = new Map<WindowEvent, Set<() => void>>();
+  private windowListeners = new KeyedListeners<WindowEvent, () => void>();
   private record =
     (method: string) =>
     (...args: unknown[]): void => {
@@ -144,19 +142,14 @@ export class FakeHostBridge implements HostBridge {
     setWindowButtonVisibility: this.record("setWindowButtonVisibility"),
     setWindowButtonPosition: this.record("setWindowButtonPosition"),
     isMaximized: () => this.maximized,
-    onEvent: (event, listener) => {
-      let set = this.windowListeners.get(event);
-      if (!set) this.windowListeners.set(event, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    },
+    onEvent: (event, listener) => this.windowListeners.add(event, listener),
   };
 
   /** Fire a window event, as the shell would. */
   emitWindowEvent(event: WindowEvent): void {
     if (event === "maximize") this.maximized = true;
     if (event === "unmaximize") this.maximized = false;
-    for (const listener of [...(this.windowListeners.get(event) ?? [])]) listener();
+    for (const listener of this.windowListeners.of(event)) listener();
   }
 
   openExternal(url: string): void {
@@ -197,14 +190,11 @@ export class FakeHostBridge implements HostBridge {
   }
 
   onCookieChanged(partition: string, listener: (change: CookieChange) => void): () => void {
-    let set = this.cookieListeners.get(partition);
-    if (!set) this.cookieListeners.set(partition, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.cookieListeners.add(partition, listener);
   }
 
   emitCookie(change: CookieChange): void {
-    for (const listener of [...(this.cookieListeners.get(change.partition) ?? [])]) listener(change);
+    for (const listener of this.cookieListeners.of(change.partition)) listener(change);
   }
 
   sentOn(channel: string): unknown[][] {

@@ -1,4 +1,5 @@
 import type { WebviewEventName, WebviewEvents, WebviewFacility, WebviewHandle } from "./host-bridge";
+import { KeyedListeners } from "./listeners";
 
 type Listener = (event: never) => void;
 
@@ -14,7 +15,7 @@ export class FakeWebview implements WebviewHandle {
   holdInsertions = false;
   private nextKey = 1;
   private held: (() => void)[] = [];
-  private readonly listeners = new Map<WebviewEventName, Set<Listener>>();
+  private readonly listeners = new KeyedListeners<WebviewEventName, Listener>();
 
   constructor(readonly container: object) {}
 
@@ -49,14 +50,11 @@ export class FakeWebview implements WebviewHandle {
   }
 
   on<E extends WebviewEventName>(event: E, listener: (event: WebviewEvents[E]) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    return this.listeners.add(event, listener as Listener);
   }
 
   listenerCount(event: WebviewEventName): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.listeners.count(event);
   }
 
   destroy(): void {
@@ -64,7 +62,7 @@ export class FakeWebview implements WebviewHandle {
   }
 
   private fire(event: WebviewEventName, payload: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (e: unknown) => void)(payload);
+    for (const listener of this.listeners.of(event)) (listener as (e: unknown) => void)(payload);
   }
 
   /** A committed document: its style sheets are gone, as in a real page. */

@@ -6,6 +6,7 @@ import nodeMachineId from "node-machine-id";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { mainChannel } from "../../bridge/channels";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
+import { KeyedListeners } from "../../bridge/listeners";
 import { pageBridgeScript } from "./page-bridge-script";
 import { HELPER_PAGE, PageServer, SETTINGS_PATH, type SettingsBackend } from "./page-server";
 import { ChromiumWebviews, originOf } from "./webview";
@@ -691,7 +692,7 @@ class ChromiumWindow implements PlatformWindow {
   private resizable: boolean;
   private fullScreenable: boolean;
   private minimum = { width: 0, height: 0 };
-  private readonly events = new Map<PlatformWindowEvent, Set<() => void>>();
+  private readonly events = new KeyedListeners<PlatformWindowEvent, () => void>();
   private readonly closeListeners = new Set<(request: CloseRequest) => void>();
 
   constructor(
@@ -1010,10 +1011,7 @@ class ChromiumWindow implements PlatformWindow {
   }
 
   on(event: PlatformWindowEvent, listener: () => void): () => void {
-    let set = this.events.get(event);
-    if (!set) this.events.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.events.add(event, listener);
   }
 
   onClose(listener: (request: CloseRequest) => void): () => void {
@@ -1022,7 +1020,7 @@ class ChromiumWindow implements PlatformWindow {
   }
 
   private emit(event: PlatformWindowEvent): void {
-    for (const l of [...(this.events.get(event) ?? [])]) l();
+    for (const l of this.events.of(event)) l();
   }
 
   /** What the page measures of itself, for tests and tools. */

@@ -1,4 +1,5 @@
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
+import { KeyedListeners } from "../../bridge/listeners";
 import type { SettingsBackend } from "./page-server";
 import {
   taskbarProgress,
@@ -27,7 +28,7 @@ export class FakeWindow implements PlatformWindow {
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly notices: { kind: string; args: unknown[] }[] = [];
   readonly calls: string[] = [];
-  private readonly events = new Map<PlatformWindowEvent, Set<() => void>>();
+  private readonly events = new KeyedListeners<PlatformWindowEvent, () => void>();
   private readonly closeListeners = new Set<(r: CloseRequest) => void>();
 
   constructor(
@@ -147,10 +148,7 @@ export class FakeWindow implements PlatformWindow {
     this.sent.push({ channel, args });
   }
   on(event: PlatformWindowEvent, listener: () => void): () => void {
-    let set = this.events.get(event);
-    if (!set) this.events.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.events.add(event, listener);
   }
   onClose(listener: (request: CloseRequest) => void): () => void {
     this.closeListeners.add(listener);
@@ -166,7 +164,7 @@ export class FakeWindow implements PlatformWindow {
   }
 
   emit(event: PlatformWindowEvent): void {
-    for (const l of [...(this.events.get(event) ?? [])]) l();
+    for (const l of this.events.of(event)) l();
   }
 
   private gone(): void {
@@ -244,7 +242,7 @@ export class FakePlatform implements Platform {
     activate: [] as (() => void)[],
     pageError: [] as ((e: Error, w: PlatformWindow) => void)[],
   };
-  private readonly cookieWatchers = new Map<string, Set<(c: CookieChange) => void>>();
+  private readonly cookieWatchers = new KeyedListeners<string, (c: CookieChange) => void>();
 
   constructor(options: FakePlatformOptions) {
     this.platform = options.platform ?? "win32";
@@ -350,10 +348,7 @@ export class FakePlatform implements Platform {
     this.cookieRemovals.push({ partition, ...filter });
   }
   watchCookies(partition: string, listener: (change: CookieChange) => void): () => void {
-    let set = this.cookieWatchers.get(partition);
-    if (!set) this.cookieWatchers.set(partition, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.cookieWatchers.add(partition, listener);
   }
   async installUpdate(file: string): Promise<void> {
     if (this.installFails) throw new Error("installer refused");
@@ -373,7 +368,7 @@ export class FakePlatform implements Platform {
     for (const l of this.listeners.activate) l();
   }
   cookieChanged(change: CookieChange): void {
-    for (const l of this.cookieWatchers.get(change.partition) ?? []) l(change);
+    for (const l of this.cookieWatchers.of(change.partition)) l(change);
   }
   byRoute(route: string): FakeWindow[] {
     return this.allWindows().filter((w) => w.route === route);
