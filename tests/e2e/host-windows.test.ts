@@ -14,12 +14,20 @@ async function listen(page: Page, channels: string[]): Promise<void> {
   }, channels);
 }
 const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
+/** Waits for the page to be hidden (true) or shown (false); gives the last state seen. */
+const hiddenState = (page: Page, hidden: boolean) =>
+  eventually(
+    () => page.evaluate(() => document.hidden),
+    (h) => h === hidden,
+  );
 describe("host windows in Chromium", () => {
   let app: App;
   beforeAll(async () => {
     app = await launchApp({ simulator: false });
   });
   afterAll(() => app?.close());
+  /** How many windowClose messages the host has logged so far. */
+  const windowCloses = () => app.hostLog().filter((e) => e.channel === "windowClose").length;
 
   it("opens the three start windows with their sizes; only the main window is shown", async () => {
     expect(await app.windows()).toEqual([
@@ -90,23 +98,12 @@ describe("host windows in Chromium", () => {
     const login = await app.window("/login");
     await send(login, "window-open", "/setting");
     const setting = await app.window("/setting");
-    await eventually(
-      () => setting.evaluate(() => document.hidden),
-      (h) => !h,
-    );
-    const before = app.hostLog().filter((e) => e.channel === "windowClose").length;
+    await hiddenState(setting, false);
+    const before = windowCloses();
     await setting.close({ runBeforeUnload: true });
-    await eventually(
-      async () => app.hostLog().filter((e) => e.channel === "windowClose").length,
-      (n) => n > before,
-    );
+    await eventually(windowCloses, (n) => n > before);
     expect(setting.isClosed()).toBe(false);
-    expect(
-      await eventually(
-        () => setting.evaluate(() => document.hidden),
-        (h) => h,
-      ),
-    ).toBe(true);
+    expect(await hiddenState(setting, true)).toBe(true);
   });
 
   it("opens a second route once, shows it again on a repeated open, and keeps app windows on the app origin", async () => {
@@ -124,15 +121,9 @@ describe("host windows in Chromium", () => {
     );
     expect(entry).toEqual({ route: "/manage/optional", visible: true, width: 480, height: 512 });
     await send(optional, "window-close");
-    await eventually(
-      () => optional.evaluate(() => document.hidden),
-      (h) => h,
-    );
+    await hiddenState(optional, true);
     await send(login, "window-open", "/manage/optional", { width: 900 });
-    await eventually(
-      () => optional.evaluate(() => document.hidden),
-      (h) => !h,
-    );
+    await hiddenState(optional, false);
     expect((await app.windows()).filter((w) => w.route === "/manage/optional")).toEqual([entry]);
 
     const href = await optional.evaluate(() => location.href);
@@ -222,10 +213,7 @@ describe("host windows in Chromium", () => {
   it("keeps the size of a window that is not resizable, and the minimum of one that is", async () => {
     const page = await app.window("/info/stock/statistics");
     await send(page, "window-open", "/info/stock/statistics");
-    await eventually(
-      () => page.evaluate(() => document.hidden),
-      (h) => !h,
-    );
+    await hiddenState(page, false);
     // the user drags the native frame
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -250,12 +238,9 @@ describe("host windows in Chromium", () => {
   it("reloads a window whose page asks for it, without counting it as a close", async () => {
     const stats = await app.window("/info/stock/statistics");
     await send(stats, "window-open", "/info/stock/statistics");
-    await eventually(
-      () => stats.evaluate(() => document.hidden),
-      (h) => !h,
-    );
+    await hiddenState(stats, false);
     await stats.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
-    const closes = app.hostLog().filter((e) => e.channel === "windowClose").length;
+    const closes = windowCloses();
     await stats.evaluate(() => setTimeout(() => location.reload(), 0));
     await eventually(
       () => stats.evaluate(() => (window as unknown as { mark?: number }).mark).catch(() => 1),
@@ -266,7 +251,7 @@ describe("host windows in Chromium", () => {
     // shown before the reload, so shown after it
     expect((await app.windows()).find((w) => w.route === "/info/stock/statistics")!.visible).toBe(true);
     expect(await stats.evaluate(() => [document.hidden, document.visibilityState])).toEqual([false, "visible"]);
-    expect(app.hostLog().filter((e) => e.channel === "windowClose").length).toBe(closes);
+    expect(windowCloses()).toBe(closes);
   });
 
   it("ignores unknown channels and messages from pages that are not app windows", async () => {
