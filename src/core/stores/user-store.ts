@@ -210,6 +210,12 @@ export class UserStore {
     return `users.${this.user}.${member}`;
   }
 
+  /** The record at the path ({} when there is none), read at each use; a view showing it follows every write. */
+  private fileRecord<T>(path: string): T {
+    void this.fileVersion;
+    return objectOr<T>(this.readSetting(path), {} as T);
+  }
+
   private readUserKey(key: "user" | "lastUser"): string {
     const value = this.readSetting<unknown>(key);
     if (typeof value === "number") return String(value);
@@ -293,14 +299,12 @@ export class UserStore {
 
   /** Read from the file at each use (another window's sign-in step may have written it). */
   get currentUserPrivilege(): Privilege {
-    void this.fileVersion;
-    return objectOr<Privilege>(this.readSetting(this.userPath("privilege")), {});
+    return this.fileRecord<Privilege>(this.userPath("privilege"));
   }
 
   /** The remembered sign-in data of the user who signed in last; read from the file at each use. */
   get lastUserData(): UserData {
-    void this.fileVersion;
-    return objectOr<UserData>(this.readSetting(`users.${this.lastUser}.data`), {});
+    return this.fileRecord<UserData>(`users.${this.lastUser}.data`);
   }
 
   get isUnbindBm(): boolean {
@@ -340,8 +344,7 @@ export class UserStore {
   // ---- per-user settings and data ----
 
   getUserConfig(): UserConfig {
-    void this.fileVersion;
-    return objectOr<UserConfig>(this.readSetting(this.userPath("config")), {});
+    return this.fileRecord<UserConfig>(this.userPath("config"));
   }
 
   setUserConfig(path: string, value: unknown): void {
@@ -353,8 +356,7 @@ export class UserStore {
   }
 
   getUserData(): UserData {
-    void this.fileVersion;
-    return objectOr<UserData>(this.readSetting(this.userPath("data")), {});
+    return this.fileRecord<UserData>(this.userPath("data"));
   }
 
   setUserData(key: string, value: unknown): void {
