@@ -20,8 +20,12 @@ const ZH = {
   "login.forget": "忘记密码",
 };
 
-function renderPage(login: LoginDeps["login"], messages: Record<string, string> = ZH) {
-  const bridge = new FakeHostBridge(new FakeSettingsFile({ deviceId: "dev-1" }), "dev-1");
+function renderPage(
+  login: LoginDeps["login"],
+  messages: Record<string, string> = ZH,
+  settings: Record<string, unknown> = { deviceId: "dev-1" },
+) {
+  const bridge = new FakeHostBridge(new FakeSettingsFile(settings), "dev-1");
   setHostBridge(bridge);
   const userStore = new UserStore({ bridge });
   vi.spyOn(userStore, "setUser").mockResolvedValue();
@@ -46,7 +50,7 @@ function renderPage(login: LoginDeps["login"], messages: Record<string, string> 
       <LoginView store={store} />
     </IntlProvider>,
   );
-  return { store, getCode };
+  return { store, getCode, bridge };
 }
 
 beforeEach(() => runningMark.clear());
@@ -113,36 +117,14 @@ it("reads the mode links and the button in English from the message table", () =
 });
 
 it("offers saved mobiles and removes one without choosing it", async () => {
-  const bridge = new FakeHostBridge(
-    new FakeSettingsFile({
-      deviceId: "dev-1",
-      lastUser: "7",
-      users: {
-        "7": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000007" } } },
-        "8": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000008", mobile_password: "pw-8" } } },
-      },
-    }),
-    "dev-1",
-  );
-  setHostBridge(bridge);
-  const userStore = new UserStore({ bridge });
-  const store = new LoginFormStore({
-    userStore,
-    login: vi.fn(),
-    getCode: vi.fn(),
-    captcha: createCaptcha({ sensebot: vi.fn(), initGeetest: () => undefined }),
-    encryptPassword: (text) => text,
-    track: () => {},
-    getConfig: () => new Promise(() => {}),
-    navigate: vi.fn(),
-    openExternal: vi.fn(),
-    setBodyTheme: () => {},
+  const { store, bridge } = renderPage(vi.fn(), ZH, {
+    deviceId: "dev-1",
+    lastUser: "7",
+    users: {
+      "7": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000007" } } },
+      "8": { data: { loginForm: { auth: "BRM_MOBILE_PASSWORD", mobile: "13800000008", mobile_password: "pw-8" } } },
+    },
   });
-  render(
-    <IntlProvider locale="zh-CN" messages={ZH}>
-      <LoginView store={store} />
-    </IntlProvider>,
-  );
   const mobile = screen.getByRole("combobox", { name: "请输入手机号" });
   fireEvent.change(mobile, { target: { value: "138" } });
   const removeButtons = await screen.findAllByRole("button", { name: "删除" });
