@@ -3,6 +3,7 @@ import { deployment } from "../../src/bridge/deployment";
 import {
   BodyTooLarge,
   errorBody,
+  hostOf,
   parseBody,
   parseCookies,
   parseTrace,
@@ -90,11 +91,6 @@ export class Dispatcher {
     for (const r of routers) this.routers.set(r.service, r);
   }
 
-  serviceOf(hostHeader: string | undefined): ServiceName | undefined {
-    if (!hostHeader) return undefined;
-    return this.hosts.get(hostHeader.replace(/:\d+$/, "").toLowerCase());
-  }
-
   reset(): void {
     this.recorded.length = 0;
     this.failRules = [];
@@ -116,7 +112,8 @@ export class Dispatcher {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const service = this.serviceOf(req.headers.host);
+    const host = hostOf(req.headers.host);
+    const service = this.hosts.get(host);
     if (!service || service === "push") {
       send(res, { status: 404, raw: "unknown host", contentType: "text/plain" }, {});
       return;
@@ -173,7 +170,6 @@ export class Dispatcher {
       fail(400, "400001", "请求地址无法解析");
       return;
     }
-    const host = (headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
     this.recorded.push({ time: Date.now(), host, service, method, path, query, body, headers, cookies });
     if (this.recorded.length > MAX_RECORDED) this.recorded.splice(0, this.recorded.length - MAX_RECORDED);
 

@@ -136,6 +136,9 @@ export class Router {
   }
 }
 
+/** The host name of a Host header: lower case, without the port. */
+export const hostOf = (header: string | undefined): string => (header ?? "").replace(/:\d+$/, "").toLowerCase();
+
 export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!header) return out;

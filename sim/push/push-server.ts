@@ -10,7 +10,7 @@ import {
   type PushEndPoint,
 } from "../../src/bridge/wire/quote-layouts";
 import type { SimContext } from "../context";
-import { commaList, parseCookies } from "../http/kit";
+import { commaList, hostOf, parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
 import { quoteLevel, visibleBook } from "../services/market-data";
@@ -68,7 +68,7 @@ export class PushService {
       transports: ["websocket"],
       serveClient: false,
       allowRequest: (req: IncomingMessage, done) => {
-        const host = (req.headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
+        const host = hostOf(req.headers.host);
         const origin = req.headers.origin;
         const query = new URL(req.url ?? "/", "http://push").searchParams;
         if (host !== pushHost && !loopback.has(host)) return done("unknown host", false);
