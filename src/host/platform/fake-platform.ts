@@ -172,7 +172,7 @@ export class FakeWindow implements PlatformWindow {
     this.destroyed = true;
     this.visible = false;
     this.emit("closed");
-    this.owner.windowGone(this);
+    this.owner.windowGone();
   }
 }
 
@@ -189,7 +189,7 @@ export class FakeOutsideWindow implements PlatformOutsideWindow {
     if (this.closed) return;
     this.closed = true;
     for (const l of this.listeners) l();
-    this.owner.outsideGone(this);
+    this.owner.windowGone();
   }
   onClosed(listener: () => void): void {
     this.listeners.push(listener);
@@ -373,7 +373,8 @@ export class FakePlatform implements Platform {
   byRoute(route: string): FakeWindow[] {
     return this.allWindows().filter((w) => w.route === route);
   }
-  windowGone(_window: FakeWindow): void {
+  /** A registry or outside window went away: "all closed" once none of either is left. */
+  windowGone(): void {
     if (this.allWindows().length === 0 && this.outsideWindows().length === 0) {
       queueMicrotask(() => {
         if (this.allWindows().length === 0 && this.outsideWindows().length === 0) {
@@ -381,8 +382,5 @@ export class FakePlatform implements Platform {
         }
       });
     }
-  }
-  outsideGone(window: FakeOutsideWindow): void {
-    this.windowGone(window as unknown as FakeWindow);
   }
 }
