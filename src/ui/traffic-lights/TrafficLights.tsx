@@ -92,30 +92,22 @@ export const TrafficLights = observer(function TrafficLights({
     };
   }, []);
 
-  if (mac) {
-    if (mainMode) return null;
-    return (
-      <div {...rest} className={classNames("brm-traffic-mac", className)}>
-        {MAC_ORDER.filter(([light]) => lights.includes(light)).map(([light, icon]) => (
-          <button key={light} type="button" className={`brm-traffic-mac-${light}`} onClick={() => press(light)}>
-            <Icon type="class" name={icon} />
-          </button>
-        ))}
-      </div>
-    );
-  }
-
-  const winIcons: [Light, string][] = [
-    ["min", "iconicon_common_minimum_win"],
-    ["max", maximized ? "iconicon_common_restore_win" : "iconicon_common_maximum_win"],
-    ["close", "iconicon_common_close_win"],
-  ];
+  // the main window of a Mac keeps the system's own lights
+  if (mac && mainMode) return null;
+  const prefix = mac ? "brm-traffic-mac" : "brm-traffic-win";
+  const order: [Light, string][] = mac
+    ? MAC_ORDER
+    : [
+        ["min", "iconicon_common_minimum_win"],
+        ["max", maximized ? "iconicon_common_restore_win" : "iconicon_common_maximum_win"],
+        ["close", "iconicon_common_close_win"],
+      ];
   return (
-    <div {...rest} className={classNames("brm-traffic-win", className)}>
-      {winIcons
+    <div {...rest} className={classNames(prefix, className)}>
+      {order
         .filter(([light]) => lights.includes(light))
         .map(([light, icon]) => (
-          <button key={light} type="button" className={`brm-traffic-win-${light}`} onClick={() => press(light)}>
+          <button key={light} type="button" className={`${prefix}-${light}`} onClick={() => press(light)}>
             <Icon type="class" name={icon} />
           </button>
         ))}
