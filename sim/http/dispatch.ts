@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { deployment } from "../../src/bridge/deployment";
 import {
   BodyTooLarge,
+  COMMUNITY_SESSION_INVALID,
   errorBody,
   hostOf,
   parseBody,
@@ -66,7 +67,6 @@ export function serviceHosts(): Map<string, ServiceName> {
 }
 
 const MAX_RECORDED = 5000;
-const SESSION_INVALID_ERROR = "400016";
 
 export function matchesFilter(r: RecordedRequest, f: RequestFilter = {}): boolean {
   if (f.host && r.host !== f.host) return false;
@@ -186,7 +186,7 @@ export class Dispatcher {
       }
       const code = kind === "brokerage" ? rule.result_code : rule.error_code;
       // The invalid-session code only ever comes with an error status; other codes with 200.
-      const status = rule.status ?? (code === SESSION_INVALID_ERROR ? 400 : code ? 200 : 500);
+      const status = rule.status ?? (code === COMMUNITY_SESSION_INVALID ? 400 : code ? 200 : 500);
       send(res, { status, body: errorBody(kind, code ?? String(status), rule.msg ?? "服务暂时不可用") }, cors);
       return;
     }

@@ -239,6 +239,9 @@ export function send(res: ServerResponse, reply: SimReply, extraHeaders: Record<
   res.end(payload);
 }
 
+/** The community family's code for a session or token it no longer knows; it comes with HTTP 400. */
+export const COMMUNITY_SESSION_INVALID = "400016";
+
 /** The error body of an envelope family. */
 export function errorBody(kind: EnvelopeKind, code: string, message: string): unknown {
   if (kind === "brokerage") return { result_code: code, msg: message, result_data: null };

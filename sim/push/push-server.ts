@@ -13,6 +13,7 @@ import type { SimContext } from "../context";
 import { commaList, hostOf, parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
+import { SESSION_INVALID } from "../services/brokerage";
 import { quoteLevel, visibleBook } from "../services/market-data";
 import type { PrivilegeEntry } from "../state";
 
@@ -134,7 +135,7 @@ export class PushService {
       const session = this.ctx.accounts.validSession(String(c.xsessionId ?? ""));
       // The session must be the user's own and opened on the device that subscribes.
       if (!session || String(session.xid) !== xid || session.device !== `PC-${String(c.device_id ?? "")}`) {
-        ack({ result: "fail", code: "70015" });
+        ack({ result: "fail", code: SESSION_INVALID });
         return;
       }
       if (on) conn.inbox.set(xid, session.id);

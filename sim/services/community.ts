@@ -1,11 +1,19 @@
 import { createHash } from "node:crypto";
 import { deployment } from "../../src/bridge/deployment";
 import type { SimContext } from "../context";
-import { badParam, int, ReplyError, Router, str, type SimReply, type SimRequest } from "../http/kit";
+import {
+  badParam,
+  COMMUNITY_SESSION_INVALID,
+  int,
+  ReplyError,
+  Router,
+  str,
+  type SimReply,
+  type SimRequest,
+} from "../http/kit";
 import { strHash as strHashOf } from "../market/rng";
 import { avatarField, type CommunityToken } from "../state";
 
-export const COMMUNITY_SESSION_INVALID = "400016";
 const AUTH_FAILED = "400011";
 const NOT_SIGNED_IN = "20001";
 const SIGN_WINDOW_MS = 24 * 3600_000;
