@@ -5,7 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router-dom";
 import { deployment, hostBridge, mainChannel } from "../../bridge";
-import { pushSocket } from "../../core/push/socket";
+import { PUSH_NAMESPACES, pushSocket } from "../../core/push/socket";
 import { updateStore } from "../../core/stores/update-store";
 import { userStore } from "../../core/stores/user-store";
 import { Alert, Button, Confirm, MenuSelect, NoteContent, TabPane, Tabs, Table, message } from "../../ui";
@@ -13,8 +13,7 @@ import type { TableColumn } from "../../ui";
 import { DEMO_QUOTE_SYMBOL, flashRows, TestStore, type DemoRow } from "./test-store";
 import "./test-page.css";
 
-const INBOX = "vantor-ss-inbox";
-const QUOTES = "stock-realtime-web";
+const { INBOX, QUOTES } = PUSH_NAMESPACES;
 const QUOTE_CONDITIONS = () => ({ end_point: "QUOTE", symbol: DEMO_QUOTE_SYMBOL, page_id: "2" });
 
 /** Title and text of an inbox frame's body, when it has them. */
