@@ -19,18 +19,19 @@ const COMMUNITY_AUTH_INVALID = "74007";
 const CODE_INTERVAL_MS = 60_000;
 const TRADE_UNLOCKED = 32;
 
+const sessionInvalid = () => new ReplyError(200, SESSION_INVALID, "登录状态已失效，请重新登录");
+
 /**
  * The brokerage session of a request: its cookies must name a live session of this
  * device, and a user id in the path must be the session's own.
  */
 export function requireSession(ctx: SimContext, req: SimRequest, xid?: string): { user: UserRecord; session: Session } {
   const session = ctx.accounts.validSession(req.cookies.session_id);
-  const invalid = () => new ReplyError(200, SESSION_INVALID, "登录状态已失效，请重新登录");
-  if (!session || String(session.xid) !== req.cookies.xid) throw invalid();
-  if (session.device !== req.deviceId) throw invalid();
-  if (xid !== undefined && xid !== String(session.xid)) throw invalid();
+  if (!session || String(session.xid) !== req.cookies.xid) throw sessionInvalid();
+  if (session.device !== req.deviceId) throw sessionInvalid();
+  if (xid !== undefined && xid !== String(session.xid)) throw sessionInvalid();
   const user = ctx.accounts.users.get(session.xid);
-  if (!user) throw invalid();
+  if (!user) throw sessionInvalid();
   return { user, session };
 }
 
@@ -166,7 +167,7 @@ export function brokerageRoutes(ctx: SimContext): Router {
     (req) => {
       const { user } = requireSession(ctx, req);
       const target = accounts.validSession(req.params.session_id);
-      if (!target || target.xid !== user.xid) throw new ReplyError(200, SESSION_INVALID, "登录状态已失效，请重新登录");
+      if (!target || target.xid !== user.xid) throw sessionInvalid();
       return brokerageOk(userInfo(ctx, user, target));
     },
     "required",

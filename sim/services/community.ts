@@ -22,6 +22,8 @@ const MAX_USAGE_RECORDS = 5000;
 
 const communityCookieDomain = () => "." + new URL(deployment.communityHost).hostname;
 
+const sessionInvalid = () => new ReplyError(400, COMMUNITY_SESSION_INVALID, "登录状态已失效，请重新登录");
+
 /**
  * The community identity of a request from its "bm_a_token" cookie. A token the site
  * does not know (expired, or from an earlier run) is the session error the client
@@ -31,7 +33,7 @@ export function communityIdentity(ctx: SimContext, req: SimRequest): CommunityTo
   const raw = req.cookies.bm_a_token;
   if (!raw) return undefined;
   const token = ctx.accounts.validToken(raw, "access") ?? ctx.accounts.validToken(raw, "binding");
-  if (!token) throw new ReplyError(400, COMMUNITY_SESSION_INVALID, "登录状态已失效，请重新登录");
+  if (!token) throw sessionInvalid();
   return token;
 }
 
@@ -108,7 +110,7 @@ export function communityRoutes(ctx: SimContext): Router {
       if (!token || token.kind !== "access")
         return { body: { error_code: NOT_SIGNED_IN, error_description: "请先登录" } };
       const user = accounts.communityUser(token.uid);
-      if (!user) throw new ReplyError(400, COMMUNITY_SESSION_INVALID, "登录状态已失效，请重新登录");
+      if (!user) throw sessionInvalid();
       return { body: user };
     },
     "required",
