@@ -1,5 +1,11 @@
 import { vi } from "vitest";
-import { encodePushBody, encodeRecord, type FieldValue, type LayoutName } from "../../../bridge/wire/quote-layouts";
+import {
+  encodePushBody,
+  encodeRecord,
+  endPointOf,
+  type FieldValue,
+  type LayoutName,
+} from "../../../bridge/wire/quote-layouts";
 import type {
   HongKongSymbolSets,
   QuotePushSocket,
@@ -49,10 +55,7 @@ export class FakeSocket implements QuotePushSocket {
     for (const handler of this.handlers.get(namespace) ?? []) handler(body);
   }
   pushRecord(layout: LayoutName, values: Record<string, FieldValue>) {
-    const endPoint = layout.startsWith("PANKOU")
-      ? "PANKOU"
-      : (layout as Exclude<LayoutName, "PANKOU_LV1" | "PANKOU_LV2">);
-    this.push(encodePushBody(endPoint, encodeRecord(layout, values)));
+    this.push(encodePushBody(endPointOf(layout), encodeRecord(layout, values)));
   }
   drop() {
     this.disconnectListeners.forEach((listener) => listener());
