@@ -1,6 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
 import qs from "qs";
 import { deployment } from "../../bridge";
+import { attempt } from "../http/http-client";
 
 export interface MpaasApp {
   aid: number;
@@ -102,11 +103,7 @@ export class ConfigClient {
   getConfig<T = unknown>(params: ConfigParams & { keys: string }): Promise<ConfigValue<T> | undefined>;
   getConfig(params: ConfigParams): Promise<unknown>;
   getConfig(params: ConfigParams): Promise<unknown> {
-    try {
-      return this.fetch(params);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return attempt(() => this.fetch(params));
   }
 
   private fetch(params: ConfigParams): Promise<unknown> {
