@@ -167,6 +167,10 @@ export class AccountState {
     return undefined;
   }
 
+  userByMobile(areaCode: string, mobile: string): UserRecord | undefined {
+    return this.findUser((u) => u.mobile === mobile && u.area_code === areaCode);
+  }
+
   /** A mobile number that signs in by code for the first time becomes a new account. */
   register(areaCode: string, mobile: string): UserRecord {
     const xid = this.nextXid++;

@@ -123,10 +123,7 @@ export function brokerageRoutes(ctx: SimContext): Router {
         case "BRM_MOBILE_PASSWORD": {
           const area = str(req.input, "area_code");
           const mobile = str(req.input, "mobile");
-          return passwordSignIn(
-            req,
-            accounts.findUser((u) => u.mobile === mobile && u.area_code === area),
-          );
+          return passwordSignIn(req, accounts.userByMobile(area, mobile));
         }
         case "BRM_EMAIL_PASSWORD": {
           const email = str(req.input, "email").toLowerCase();
@@ -150,8 +147,7 @@ export function brokerageRoutes(ctx: SimContext): Router {
           const fresh = v && !v.used && v.expiresAt > ctx.now() && v.mobile === mobile && v.areaCode === area;
           if (!v || !fresh || v.code !== code) return brokerageFail(BAD_CODE, "验证码错误或已失效");
           v.used = true;
-          const user =
-            accounts.findUser((u) => u.mobile === mobile && u.area_code === area) ?? accounts.register(area, mobile);
+          const user = accounts.userByMobile(area, mobile) ?? accounts.register(area, mobile);
           return signedIn(req, user);
         }
         default:
@@ -229,7 +225,7 @@ export function brokerageRoutes(ctx: SimContext): Router {
         return brokerageFail(CODE_TOO_OFTEN, "验证码发送过于频繁，请稍后再试");
       }
       accounts.lastCodeSentAt.set(key, ctx.now());
-      const user = accounts.findUser((u) => u.mobile === mobile && u.area_code === area);
+      const user = accounts.userByMobile(area, mobile);
       const v = accounts.newVerification(mobile, area, user?.sms_code ?? accounts.defaultSmsCode);
       const voice = req.input.voice_enabled === "true";
       return brokerageOk({ verification_id: v.id }, voice ? "语音验证码已拨出，请注意接听" : "验证码已发送");
