@@ -145,12 +145,17 @@ function bridgeMain(
       seq = patch.seq;
     }
   };
-  function settingsCall(request: { op: string; path?: string; value?: unknown }): void {
+  // The host's endpoint, synchronously: settings reads and writes, and waited messages.
+  const hostRequest = (body: unknown) => {
     const xhr = new w.XMLHttpRequest();
     xhr.open("POST", C.settingsPath, false);
     xhr.setRequestHeader("Content-Type", "application/json");
     xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
-    xhr.send(JSON.stringify({ ...request, since: mirror ? seq : -1 }));
+    xhr.send(JSON.stringify(body));
+    return xhr as { status: number; responseText: string };
+  };
+  function settingsCall(request: { op: string; path?: string; value?: unknown }): void {
+    const xhr = hostRequest({ ...request, since: mirror ? seq : -1 });
     if (xhr.status !== 200) {
       throw new Error(`settings ${request.op} ${request.path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
     }
@@ -183,11 +188,7 @@ function bridgeMain(
   const windowNumber = Number(params.get("w"));
   const sendWaited = (channel: string, args: unknown[]) => {
     try {
-      const xhr = new w.XMLHttpRequest();
-      xhr.open("POST", C.settingsPath, false);
-      xhr.setRequestHeader("Content-Type", "application/json");
-      xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
-      xhr.send(JSON.stringify({ op: "message", window: windowNumber, channel, args }));
+      const xhr = hostRequest({ op: "message", window: windowNumber, channel, args });
       if (xhr.status === 200) return;
       w.console.warn(`host message ${channel}: ${xhr.status} ${xhr.responseText}`);
     } catch (error) {
