@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from "mobx";
+import { CONFIG_KEYS } from "../../core/remote-config/remote-config";
 import type { LoginForm, UserInfo, UserStore } from "../../core/stores/user-store";
 import { deployment } from "../../bridge";
 import { DEFAULT_AREA } from "./area-codes";
@@ -28,7 +29,7 @@ export const NETWORK_ERROR_TEXT = "网络错误，请稍后再试";
 export const CODE_REQUEST_TEXT = { noMobile: "请填写手机号", badCnMobile: "请填写11位手机号" } as const;
 export const NEW_DEVICE_CODE = "74001";
 export const START_ROUTE = "/S/.DJI";
-const REMOTE_KEYS = ["pc_login_slider", "pc_global_config", "pc_insert_css"] as const;
+const REMOTE_KEYS = [CONFIG_KEYS.LOGIN_SLIDER, CONFIG_KEYS.GLOBAL_CONFIG, CONFIG_KEYS.INSERT_CSS] as const;
 
 export interface Slide {
   title: string;
@@ -204,10 +205,12 @@ export class LoginFormStore {
     if (!data || typeof data !== "object" || this.disposed) return;
     const values = data as Record<string, { content?: unknown } | undefined>;
     runInAction(() => {
-      this.slides = slidesOf(values.pc_login_slider);
+      this.slides = slidesOf(values[CONFIG_KEYS.LOGIN_SLIDER]);
     });
-    this.deps.userStore.setGlobalConfig(values.pc_global_config?.content as Record<string, unknown> | undefined);
-    this.deps.userStore.setInsertCss(values.pc_insert_css?.content as Record<string, unknown> | undefined);
+    this.deps.userStore.setGlobalConfig(
+      values[CONFIG_KEYS.GLOBAL_CONFIG]?.content as Record<string, unknown> | undefined,
+    );
+    this.deps.userStore.setInsertCss(values[CONFIG_KEYS.INSERT_CSS]?.content as Record<string, unknown> | undefined);
   }
 
   // ---- edits ----
