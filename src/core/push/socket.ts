@@ -1,6 +1,7 @@
 import EventEmitter from "eventemitter3";
 import io from "socket.io-client";
 import { deployment } from "../../bridge";
+import { attempt } from "../http/http-client";
 import { rawDeviceId, sessionValues } from "../http/session";
 
 export const PUSH_NAMESPACES = {
@@ -135,24 +136,20 @@ export class Socket extends EventEmitter {
 
   /** Resolves at the server's acknowledgement; rejects with a text after 12 s. The caller's record gains device_id and seq. */
   subscribe(namespace: string, conditions: Conditions = {}): Promise<void> {
-    try {
+    return attempt(() => {
       const frame = this.frame(namespace, conditions);
       if (!this.io) void this.connect();
       return this.send("subscribe", frame);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    });
   }
 
   /** As `subscribe`; without any connection it rejects at once and sends nothing. */
   unsubscribe(namespace: string, conditions: Conditions = {}): Promise<void> {
-    try {
+    return attempt(() => {
       const frame = this.frame(namespace, conditions);
       if (!this.io) return Promise.reject(new Error("no socket connection"));
       return this.send("unsubscribe", frame);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    });
   }
 
   onData(namespace: string, handler: (body: unknown) => void): this {
