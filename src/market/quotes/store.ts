@@ -271,7 +271,7 @@ export class StockStore {
     const frames: [string, string][] =
       released.size === points.length && lists.every((text) => text === lists[0])
         ? [[points.join(","), lists[0]]]
-        : [...released].map(([point, gone]) => [point, gone.join(",")]);
+        : [...released.keys()].map((point, i) => [point, lists[i]]);
     for (const [endPoint, symbol] of frames) {
       void logged(
         this.socket.unsubscribe(QUOTE_PUSH_NAMESPACE, { end_point: endPoint, symbol, page_id: page }),
