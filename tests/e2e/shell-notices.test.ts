@@ -10,15 +10,18 @@ afterEach(async () => {
 });
 
 /**
- * Resolves once the main window's notice host is mounted: its inbox subscription has reached
- * the simulator. The probe is of a kind the inbox ignores, so it shows nothing.
+ * Pushes an inbox message to the demo user until a window receives it: the main window's inbox
+ * subscription reaches the simulator a moment after the sign-in.
  */
-async function noticeHostMounted(app: App): Promise<void> {
+async function pushUntilDelivered(app: App, data: unknown): Promise<void> {
   await waitFor("the inbox subscription", async () => {
-    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data: { type: "e2eProbe", msg: { title: "x" } } });
+    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data });
     return delivered > 0 ? true : undefined;
   });
 }
+
+/** Resolves once the main window's notice host is mounted, with a probe of a kind the inbox ignores. */
+const noticeHostMounted = (app: App) => pushUntilDelivered(app, { type: "e2eProbe", msg: { title: "x" } });
 
 /** The open dialog box whose title reads `title` (a closed one stays in the page, hidden). */
 const dialog = (page: Page, title: string) =>
@@ -33,13 +36,7 @@ test("an inbox notice pushed to the user shows as a toast, a price alert as a di
   app = await launchApp();
   const page = await signIn(app);
   const sim = app.sim;
-  // the frame's inbox subscription reaches the simulator after the sign-in
-  await waitFor("the inbox subscription", async () => {
-    const { delivered } = await sim.pushInbox(DEMO.xid, {
-      data: { type: "privateMsg", msg: { title: "私信", message: "<b>你好</b>，欢迎使用" } },
-    });
-    return delivered > 0 ? true : undefined;
-  });
+  await pushUntilDelivered(app, { type: "privateMsg", msg: { title: "私信", message: "<b>你好</b>，欢迎使用" } });
   const note = page.locator(".brm-message-note");
   await note.first().waitFor();
   expect(await note.first().innerText()).toContain("<b>你好</b>，欢迎使用");
@@ -131,12 +128,7 @@ test("with the main window hidden a notice becomes a system notification", async
     (window as unknown as { hostBridge: { currentWindow: { hide(): void } } }).hostBridge.currentWindow.hide(),
   );
   await page.waitForFunction(() => document.hidden);
-  await waitFor("the inbox subscription", async () => {
-    const { delivered } = await app!.sim.pushInbox(DEMO.xid, {
-      data: { type: "notifyStockPrice", msg: { title: "到价提醒", message: "AAPL 已到 200" } },
-    });
-    return delivered > 0 ? true : undefined;
-  });
+  await pushUntilDelivered(app, { type: "notifyStockPrice", msg: { title: "到价提醒", message: "AAPL 已到 200" } });
   const notice = await waitFor("the notification", () =>
     app!.hostLog().find((m) => m.dir === "in" && m.channel === "notifier"),
   );
