@@ -273,13 +273,13 @@ export class MarketModel {
   pankou(sec: Security, levels: 5 | 10, options: QuoteOptions = {}): Record<string, string | number | null> {
     const t = this.now();
     const { quote } = this.quote(sec, options);
+    const current = typeof quote.current === "number" ? quote.current : null;
     const book: Record<string, string | number | null> = {
       symbol: sec.symbol,
       timestamp: typeof quote.timestamp === "number" ? quote.timestamp : t,
-      current: typeof quote.current === "number" ? quote.current : null,
+      current,
       level: levels === 10 ? 2 : 1,
     };
-    const current = typeof quote.current === "number" ? quote.current : null;
     if (current === null || sec.index) {
       Object.assign(book, { buypct: null, sellpct: null, diff: null, ratio: null });
       return book;
