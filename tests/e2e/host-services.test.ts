@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { feedFolder, descriptionFileName } from "../../src/host/updater/feed";
 import { launchApp, type App } from "./harness";
-import { bridgeSend, eventually, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
 
 const PACKAGE = randomBytes(512 * 1024);
 const FOLDER = `/pc/update/${feedFolder(process.platform, process.arch)}/`;
@@ -102,18 +102,12 @@ describe("host services in Chromium", () => {
     corruptDigest = corrupt;
     const a = await launch();
     const login = await a.window("/login");
-    await login.evaluate(() => {
-      const w = window as unknown as BridgeWindow;
-      w.got = [];
-      for (const c of ["updateAvailable", "downloadProgress", "isUpdateNow", "updateError"] as const) {
-        w.hostBridge.on(c, (...args: unknown[]) => w.got.push([c, ...args]));
-      }
-      w.hostBridge.send("check-for-update");
-    });
-    const got = () => login.evaluate(() => (window as unknown as BridgeWindow).got);
-    await eventually(got, (g) => g.some((m) => m[0] === "updateAvailable"));
+    await listen(login, ["updateAvailable", "downloadProgress", "isUpdateNow", "updateError"]);
+    await bridgeSend(login, "check-for-update");
+    const received = () => got(login);
+    await eventually(received, (g) => g.some((m) => m[0] === "updateAvailable"));
     await bridgeSend(login, "download-update");
-    const messages = await eventually(got, (g) => g.some((m) => m[0] === last));
+    const messages = await eventually(received, (g) => g.some((m) => m[0] === last));
     expect(messages[0]).toEqual(["updateAvailable", expect.objectContaining({ version: "1.4.0" })]);
     const progress = messages
       .filter((m) => m[0] === "downloadProgress")
@@ -176,11 +170,11 @@ describe("host services in Chromium", () => {
       w.hostBridge.onCookieChanged("bindUid", (change) => w.got.push([change.name, change.value, change.removed]));
       w.hostBridge.openOutsideWindow("http://bb.corvane.localhost/outside?cookie=1", { partition: "bindUid" });
     });
-    const got = () => setting.evaluate(() => (window as unknown as BridgeWindow).got);
-    expect(await eventually(got, (g) => g.length > 0)).toEqual([["u", "bound-9", false]]);
+    const changes = () => got(setting);
+    expect(await eventually(changes, (g) => g.length > 0)).toEqual([["u", "bound-9", false]]);
     expect((await a.current().platform.context!.cookies()).map((c) => c.name)).not.toContain("u");
     await bridgeSend(setting, "cookies-remove", "bindUid");
-    expect(await eventually(got, (g) => g.length > 1)).toEqual([
+    expect(await eventually(changes, (g) => g.length > 1)).toEqual([
       ["u", "bound-9", false],
       ["u", "bound-9", true],
     ]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type App } from "./harness";
-import { bridgeSend as send, eventually, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend as send, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
 
 describe("host against the service simulator", () => {
   let app: App;
@@ -94,20 +94,14 @@ describe("host against the service simulator", () => {
   it("finds, downloads and verifies a published update", async () => {
     await app.sim.publishUpdate("1.3.0");
     const login = await app.window("/login");
-    await login.evaluate(() => {
-      const w = window as unknown as BridgeWindow;
-      w.got = [];
-      for (const c of ["updateAvailable", "isUpdateNow", "updateError"] as const) {
-        w.hostBridge.on(c, (...args: unknown[]) => w.got.push([c, ...args]));
-      }
-    });
+    await listen(login, ["updateAvailable", "isUpdateNow", "updateError"]);
     await send(login, "check-for-update");
-    const got = () => login.evaluate(() => (window as unknown as BridgeWindow).got);
-    expect((await eventually(got, (g) => g.length > 0))[0]).toEqual([
+    const received = () => got(login);
+    expect((await eventually(received, (g) => g.length > 0))[0]).toEqual([
       "updateAvailable",
       expect.objectContaining({ version: "1.3.0" }),
     ]);
     await send(login, "download-update");
-    expect((await eventually(got, (g) => g.length > 1))[1]).toEqual(["isUpdateNow"]);
+    expect((await eventually(received, (g) => g.length > 1))[1]).toEqual(["isUpdateNow"]);
   });
 });

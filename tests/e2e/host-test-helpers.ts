@@ -11,6 +11,18 @@ export const bridgeSend = (page: Page, channel: string, ...args: unknown[]) =>
     [channel, args] as const,
   );
 
+/** Collects what a window receives on the given host channels into window.got. */
+export async function listen(page: Page, channels: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as BridgeWindow;
+    w.got = [];
+    for (const c of list) w.hostBridge.on(c as "windowClose", (...args: unknown[]) => w.got.push([c, ...args]));
+  }, channels);
+}
+
+/** What the window has collected into window.got so far. */
+export const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
+
 /** Probes until `ok` holds or the time is up, and returns the last value either way. */
 export async function eventually<T>(
   probe: () => Promise<T> | T,

@@ -3,17 +3,8 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { bridgeSend as send, eventually, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend as send, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
 
-/** Collects what a window receives on the given host channels into window.got. */
-async function listen(page: Page, channels: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    const w = window as unknown as BridgeWindow;
-    w.got = [];
-    for (const c of list) w.hostBridge.on(c as "windowClose", (...args: unknown[]) => w.got.push([c, ...args]));
-  }, channels);
-}
-const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
 /** Waits for the page to be hidden (true) or shown (false); gives the last state seen. */
 const hiddenState = (page: Page, hidden: boolean) =>
   eventually(
