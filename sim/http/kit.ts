@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { COMMUNITY_ERROR_CODES, TRADE_RESULT_CODES } from "../../src/bridge/wire/result-codes";
 
 /** The services the simulator answers for, one per sandbox host name. */
 export type ServiceName =
@@ -240,7 +241,7 @@ export function send(res: ServerResponse, reply: SimReply, extraHeaders: Record<
 }
 
 /** The community family's code for a session or token it no longer knows; it comes with HTTP 400. */
-export const COMMUNITY_SESSION_INVALID = "400016";
+export const COMMUNITY_SESSION_INVALID = COMMUNITY_ERROR_CODES.SESSION_INVALID;
 
 /** The error body of an envelope family. */
 export function errorBody(kind: EnvelopeKind, code: string, message: string): unknown {
@@ -250,7 +251,7 @@ export function errorBody(kind: EnvelopeKind, code: string, message: string): un
 }
 
 export const brokerageOk = (resultData: unknown, msg = "成功"): SimReply => ({
-  body: { result_code: "60000", msg, result_data: resultData },
+  body: { result_code: TRADE_RESULT_CODES.SUCCESS, msg, result_data: resultData },
 });
 
 /** A brokerage refusal: HTTP 200 with a result code other than "60000". */

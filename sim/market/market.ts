@@ -1,4 +1,5 @@
 import { DateTime } from "luxon";
+import { STOCK_TYPE } from "../../src/bridge/wire/security-types";
 import type { TradeFixture } from "../state";
 import { lastAtOrBefore, localParts, MINUTE, ordinalOf } from "./calendar";
 import {
@@ -91,8 +92,8 @@ export class MarketModel {
     const s = this.core.statusAt(sec, t);
     return {
       symbol: sec.symbol,
-      status_id: sec.type === 80 ? 1 : s.id,
-      status: sec.type === 80 ? "未上市" : s.text,
+      status_id: sec.type === STOCK_TYPE.PREIPO ? 1 : s.id,
+      status: sec.type === STOCK_TYPE.PREIPO ? "未上市" : s.text,
       region: sec.def.region,
       timestamp: t,
       time_zone: sec.def.zone,
@@ -146,7 +147,7 @@ export class MarketModel {
       is_trade: false,
     };
     if (sec.underlying_symbol) quote.underlying_symbol = sec.underlying_symbol;
-    if (sec.type === 7) {
+    if (sec.type === STOCK_TYPE.US_OPTIONS) {
       Object.assign(quote, {
         strike_price: sec.strike_price ?? null,
         expire_date: sec.expire_date ? Date.parse(sec.expire_date + "T16:00:00-05:00") : null,
@@ -154,8 +155,8 @@ export class MarketModel {
         contract_size: sec.contract_size ?? 100,
       });
     }
-    if (sec.type === 50) quote.contract_size = sec.contract_size ?? 1;
-    if (sec.type === 82) quote.sub_type = "1";
+    if (sec.type === STOCK_TYPE.FUTURES) quote.contract_size = sec.contract_size ?? 1;
+    if (sec.type === STOCK_TYPE.A_KCB) quote.sub_type = "1";
 
     const reg = this.regular(sec, t);
     if (!reg) {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { STOCK_TYPE } from "../../src/bridge/wire/security-types";
 import { FIXTURE_DIR } from "../state";
 import {
   lastAtOrBefore,
@@ -66,7 +67,14 @@ export interface Security extends SecurityFixture {
 export type SessionKind = "regular" | "pre" | "post" | "after";
 const KIND_CODE: Record<SessionKind, number> = { regular: 1, pre: 2, post: 3, after: 4 };
 const KIND_SESSION: Record<SessionKind, number> = { regular: 2, pre: 1, post: 3, after: 2 };
-const US_EXTENDED_TYPES = new Set([0, 1, 2, 4, 5, 6]);
+const US_EXTENDED_TYPES = new Set<number>([
+  STOCK_TYPE.US_NORMAL,
+  STOCK_TYPE.CHINA_CONCEPT,
+  STOCK_TYPE.US_STAR,
+  STOCK_TYPE.US_FUND,
+  STOCK_TYPE.US_WAARANT,
+  STOCK_TYPE.OTC,
+]);
 
 /** The trades of one session of one trading day, and running totals over them. */
 export interface SessionDay {

@@ -4,20 +4,21 @@ import { deployment } from "../../src/bridge/deployment";
 import {
   encodePushBody,
   encodeRecord,
-  QUOTE_PUSH_NAMESPACE,
   type FieldValue,
   type LayoutName,
   type PushEndPoint,
 } from "../../src/bridge/wire/quote-layouts";
+import { PUSH_NAMESPACES } from "../../src/bridge/wire/push-namespaces";
+import { TRADE_RESULT_CODES } from "../../src/bridge/wire/result-codes";
 import type { SimContext } from "../context";
 import { commaList, hostOf, parseCookies } from "../http/kit";
 import type { Quote } from "../market/market";
 import type { Security } from "../market/model";
-import { SESSION_INVALID } from "../services/brokerage";
 import { quoteLevel, visibleBook } from "../services/market-data";
 import type { PrivilegeEntry } from "../state";
 
-export const INBOX_NAMESPACE = "vantor-ss-inbox";
+const { QUOTES: QUOTE_PUSH_NAMESPACE, INBOX: INBOX_NAMESPACE } = PUSH_NAMESPACES;
+const SESSION_INVALID = TRADE_RESULT_CODES.SESSION_EXPIRED;
 const REPEAT_EVERY = 17;
 
 interface SymbolState {

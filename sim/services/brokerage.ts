@@ -1,20 +1,23 @@
 import { deployment } from "../../src/bridge/deployment";
+import { TRADE_RESULT_CODES } from "../../src/bridge/wire/result-codes";
 import type { SimContext } from "../context";
 import { badParam, brokerageFail, brokerageOk, ReplyError, Router, str, type SimRequest } from "../http/kit";
 import type { Session, UserRecord } from "../state";
 
-export const SESSION_INVALID = "70015";
-const WRONG_CREDENTIALS = "74003";
-const NEW_DEVICE = "74001";
-const BAD_CODE = "74005";
-const BAD_MOBILE = "74008";
-const CAPTCHA_NEEDED = "74009";
-const CODE_TOO_OFTEN = "74010";
-const TRADE_PASSWORD_WRONG = "74012";
-const TOKEN_CODE_NEEDED = "74016";
-const TOKEN_CODE_WRONG = "74017";
-const COMMUNITY_TAKEN = "74006";
-const COMMUNITY_AUTH_INVALID = "74007";
+const {
+  SESSION_EXPIRED: SESSION_INVALID,
+  WRONG_CREDENTIALS,
+  NEW_DEVICE,
+  BAD_CODE,
+  BAD_MOBILE,
+  CAPTCHA_NEEDED,
+  CODE_TOO_OFTEN,
+  WRONG_TRADE_PASSWORD: TRADE_PASSWORD_WRONG,
+  TOKEN_CODE_REQUIRED: TOKEN_CODE_NEEDED,
+  TOKEN_CODE_RETRY: TOKEN_CODE_WRONG,
+  BINDING_TAKEN: COMMUNITY_TAKEN,
+  COMMUNITY_AUTH_INVALID,
+} = TRADE_RESULT_CODES;
 
 const CODE_INTERVAL_MS = 60_000;
 const TRADE_UNLOCKED = 32;

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { deployment } from "../../src/bridge/deployment";
+import { COMMUNITY_ERROR_CODES } from "../../src/bridge/wire/result-codes";
 import type { SimContext } from "../context";
 import {
   badParam,
@@ -14,8 +15,7 @@ import {
 import { strHash as strHashOf } from "../market/rng";
 import { avatarField, type CommunityToken } from "../state";
 
-const AUTH_FAILED = "400011";
-const NOT_SIGNED_IN = "20001";
+const { AUTH_FAILED, NOT_SIGNED_IN } = COMMUNITY_ERROR_CODES;
 const SIGN_WINDOW_MS = 24 * 3600_000;
 /** Usage records kept for the control API; a long run keeps the latest. */
 const MAX_USAGE_RECORDS = 5000;

@@ -1,3 +1,5 @@
+import { COMMUNITY_ERROR_CODES } from "../../src/bridge/wire/result-codes";
+import { STOCK_TYPE } from "../../src/bridge/wire/security-types";
 import type { SimContext } from "../context";
 import {
   badParam,
@@ -16,7 +18,6 @@ import type { Security } from "../market/model";
 import type { PrivilegeEntry } from "../state";
 import { communityIdentity } from "./community";
 
-const NO_PRIVILEGE = "60201";
 /** Paths the chart series client also calls: it sends neither the device header nor "_t". */
 const CHART_CLIENT_PATHS = new Set([
   "/v5/stock/quote.json",
@@ -38,7 +39,13 @@ export function privilegesOf(ctx: SimContext, req: SimRequest): Record<string, P
 }
 
 const premiumKey = (sec: Security) =>
-  sec.type === 7 ? "US_OPTION" : sec.type === 50 ? "FUTURES" : sec.def.region === "US" ? "US_L1" : undefined;
+  sec.type === STOCK_TYPE.US_OPTIONS
+    ? "US_OPTION"
+    : sec.type === STOCK_TYPE.FUTURES
+      ? "FUTURES"
+      : sec.def.region === "US"
+        ? "US_L1"
+        : undefined;
 
 export function quoteLevel(privileges: Record<string, PrivilegeEntry>, sec: Security): number {
   if (sec.def.region === "CN" && !sec.def.futures) return privileges.CN_L2?.status === 1 ? 2 : 1;
@@ -108,7 +115,8 @@ export function marketDataRoutes(ctx: SimContext): Router {
     if (uid !== undefined && token && String(token.uid) !== uid) throw badParam("uid", "与社区账号不一致");
   };
   const premium = (req: SimRequest, sec: Security) => {
-    if (!holdsPremium(privilegesOf(ctx, req), sec)) throw new ReplyError(400, NO_PRIVILEGE, "暂无高级行情权限");
+    if (!holdsPremium(privilegesOf(ctx, req), sec))
+      throw new ReplyError(400, COMMUNITY_ERROR_CODES.NO_PRIVILEGE, "暂无高级行情权限");
   };
 
   on("GET", "/v5/stock/quote.json", (req) => {

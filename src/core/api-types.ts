@@ -21,29 +21,10 @@ export interface CommunityResponse<T = unknown> {
 
 export type ApiResponse<T = unknown> = BrokerageResponse<T> | CommunityResponse<T>;
 
-/** Result codes the interface acts on (`result_code` of the brokerage envelope). */
-export const TRADE_RESULT_CODES = {
-  SUCCESS: "60000",
-  /** The trade password is required first. */
-  TRADE_AUTH_REQUIRED: "70005",
-  /** The sign-in is no longer valid: the order lists open the session-expired dialog. */
-  SESSION_EXPIRED: "70015",
-  /** New device: result_data is a JSON text with the verification details. */
-  NEW_DEVICE: "74001",
-  /** The community account is bound to another user. */
-  BINDING_TAKEN: "74006",
-  /** Wrong trade password. */
-  WRONG_TRADE_PASSWORD: "74012",
-  /** The security-token code is required. */
-  TOKEN_CODE_REQUIRED: "74016",
-  /** The security-token code is required, with a message to show. */
-  TOKEN_CODE_RETRY: "74017",
-  /** Currency exchange sent, outcome not yet settled. */
-  EXCHANGE_UNSETTLED: ["70010", "70000", "79014", "70007"],
-} as const;
+import { TRADE_RESULT_CODES } from "../bridge/wire/result-codes";
 
-/** `error_code` of an error reply that means the sign-in is void: the client signs out. */
-export const SESSION_INVALID_ERROR_CODE = "400016";
+// The codes are the wire contract's; callers keep reaching them here.
+export { SESSION_INVALID_ERROR_CODE, TRADE_RESULT_CODES } from "../bridge/wire/result-codes";
 
 /** True when the value is a brokerage reply whose result_code equals `code` (compared as text). */
 export function hasResultCode(value: unknown, code: string): boolean {

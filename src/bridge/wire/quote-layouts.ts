@@ -2,8 +2,10 @@
 // The simulator encodes with this table and the quotes store decodes with it, so the two
 // can never disagree about which field sits where. Plain data and pure helpers only.
 
+import { PUSH_NAMESPACES } from "./push-namespaces";
+
 /** Push namespace that carries quote records. */
-export const QUOTE_PUSH_NAMESPACE = "stock-realtime-web";
+export const QUOTE_PUSH_NAMESPACE = PUSH_NAMESPACES.QUOTES;
 
 /** The end points a record can arrive for (the `end_point` member of a push body). */
 export const PUSH_END_POINTS = [

@@ -4,10 +4,7 @@ import { deployment } from "../../bridge";
 import { attempt } from "../http/http-client";
 import { rawDeviceId, sessionValues } from "../http/session";
 
-export const PUSH_NAMESPACES = {
-  QUOTES: "stock-realtime-web",
-  INBOX: "vantor-ss-inbox",
-} as const;
+export { PUSH_NAMESPACES } from "../../bridge/wire/push-namespaces";
 
 export const ACK_TIMEOUT_MS = 12000;
 

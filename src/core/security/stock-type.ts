@@ -1,54 +1,7 @@
-/** Security-type codes as the market-data and brokerage services send them. */
-export const STOCK_TYPE = {
-  US_NORMAL: 0,
-  CHINA_CONCEPT: 1,
-  US_STAR: 2,
-  EXP: 3,
-  US_FUND: 4,
-  US_WAARANT: 5,
-  OTC: 6,
-  US_OPTIONS: 7,
-  US_BANKUAI: 8,
-  HK_NORMAL: 30,
-  HK_INDEX: 31,
-  HK_WARRANT: 32,
-  HK_FUND: 33,
-  HK_BOND: 34,
-  HK_BANKUAI: 35,
-  A_NORMAL: 11,
-  A_INDEX: 12,
-  A_CLOSE_FUND: 13,
-  A_CONVERTIBLE_BOND: 14,
-  A_NATIONAL_BOND: 15,
-  A_CORPORATE_BOND: 16,
-  A_REPURCHASE_BOND: 17,
-  A_BANKUAI: 81,
-  A_KCB: 82,
-  A_CSI: 26,
-  OC_INDEX: 60,
-  OC_MARKET: 61,
-  OC_PROTOCAL: 62,
-  FK_INDEX: 27,
-  FK_CSI: 28,
-  OTHERS_BITCOIN: 40,
-  OTHERS_FX: 41,
-  OTHERS_CM: 42,
-  OTHERS_FT: 43,
-  OTHERS_IDX: 44,
-  OTHERS_BOUNDS: 19,
-  OTHERS_INVEST: 22,
-  OTHERS_TRUST: 20,
-  OTHERS_OPTION: 25,
-  PREIPO: 80,
-  A_MONEY_FUND: 18,
-  OTHERS_FACTORT: 21,
-  A_OPEN_FUND: 23,
-  A_GRADING_FUND: 24,
-  FUTURES: 50,
-} as const;
+import { STOCK_TYPE, type StockType } from "../../bridge/wire/security-types";
 
-export type StockTypeName = keyof typeof STOCK_TYPE;
-export type StockType = (typeof STOCK_TYPE)[StockTypeName];
+export { STOCK_TYPE } from "../../bridge/wire/security-types";
+export type { StockType, StockTypeName } from "../../bridge/wire/security-types";
 
 /** A type code as it arrives: normally the integer, sometimes its decimal text, often absent. */
 export type TypeCode = number | string | null | undefined;

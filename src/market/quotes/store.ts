@@ -6,6 +6,7 @@ import {
   QUOTE_PUSH_NAMESPACE,
   convertField,
 } from "../../bridge/wire/quote-layouts";
+import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
 import { readPushBody, type PushRecord } from "./push-record";
@@ -311,7 +312,7 @@ export class StockStore {
     if (list.length === 1) {
       const [symbol] = list;
       const params: Record<string, unknown> = { symbol };
-      if (pageId === "5") params.user_event = "1";
+      if (pageId === QUOTE_PAGE.SECURITY) params.user_event = "1";
       params.extend = "detail";
       params.is_delay_hk = delayed.has(symbol);
       const data = replyData(await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS));

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
+import { stockPath } from "../../bridge/wire/paths";
 import { SearchBox, type SearchStock } from "../../security";
 import { TrafficLights } from "../../ui";
 import { track } from "../../core/tracking/track";
@@ -19,7 +20,7 @@ export function MainFrame({ children }: { children?: ReactNode }) {
           showSearchIcon
           placeholder={SEARCH_PLACEHOLDER}
           onClick={() => track("base.search")}
-          onSelect={(stock: SearchStock) => navigate(`/S/${stock.code}`)}
+          onSelect={(stock: SearchStock) => navigate(stockPath(stock.code))}
         />
         <UserCenter />
       </Layout.Header>

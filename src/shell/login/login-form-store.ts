@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { CONFIG_KEYS } from "../../core/remote-config/remote-config";
 import type { LoginForm, UserInfo, UserStore } from "../../core/stores/user-store";
 import { deployment } from "../../bridge";
+import { stockPath } from "../../bridge/wire/paths";
+import { TRADE_RESULT_CODES } from "../../bridge/wire/result-codes";
 import { DEFAULT_AREA } from "./area-codes";
 import type { Captcha, CaptchaResult } from "./captcha";
 import {
@@ -27,8 +29,8 @@ import {
 
 export const NETWORK_ERROR_TEXT = "网络错误，请稍后再试";
 export const CODE_REQUEST_TEXT = { noMobile: "请填写手机号", badCnMobile: "请填写11位手机号" } as const;
-export const NEW_DEVICE_CODE = "74001";
-export const START_ROUTE = "/S/.DJI";
+export const NEW_DEVICE_CODE = TRADE_RESULT_CODES.NEW_DEVICE;
+export const START_ROUTE = stockPath(".DJI");
 const REMOTE_KEYS = [CONFIG_KEYS.LOGIN_SLIDER, CONFIG_KEYS.GLOBAL_CONFIG, CONFIG_KEYS.INSERT_CSS] as const;
 
 export interface Slide {

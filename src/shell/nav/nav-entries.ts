@@ -1,3 +1,5 @@
+import { stockPath } from "../../bridge/wire/paths";
+
 export interface NavEntry {
   /** Message id of the label. */
   id: "stock" | "optional" | "markets" | "ugc" | "trade";
@@ -8,7 +10,7 @@ export interface NavEntry {
 }
 
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { id: "stock", label: "个股", icon: "iconicon_tabbar_stock", event: "base.stockBar", route: (s) => `/S/${s}` },
+  { id: "stock", label: "个股", icon: "iconicon_tabbar_stock", event: "base.stockBar", route: stockPath },
   {
     id: "optional",
     label: "自选",

@@ -4,6 +4,8 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type HTMLAttributes } from "react";
 import { FormattedMessage, type MessageDescriptor } from "react-intl";
 import { Link } from "react-router-dom";
+import { stockPath } from "../../bridge/wire/paths";
+import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { track } from "../../core/tracking/track";
 import { stockStore, type MarketState, type QuoteData, type StockStore } from "../../market";
@@ -26,7 +28,7 @@ import {
 import "./status-bar.css";
 
 const ARROW = "iconicon_common_drop-downmenu";
-const PAGE_ID = "2";
+const PAGE_ID = QUOTE_PAGE.STATUS_BAR;
 
 const REGION_TEXT: Record<RegionChoice, MessageDescriptor> = {
   US: m.regionUS,
@@ -61,7 +63,7 @@ const signedPercent = (percent: unknown) => {
 /** One index; observes only its own quote, so a push redraws one item. */
 const IndexItem = observer(function IndexItem({ quote, region }: { quote: QuoteData; region: Region }) {
   return (
-    <Link className="status-bar-index" to={`/S/${quote.symbol}`}>
+    <Link className="status-bar-index" to={stockPath(String(quote.symbol))}>
       <span className="status-bar-index-name">{indexName(quote.name, region)}</span>
       <span className={classNames("status-bar-index-values", SecurityUtil.getStockColor(quote.chg))}>
         <span>{quote.current ?? "--"}</span>
