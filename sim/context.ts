@@ -1,12 +1,13 @@
 import type { SimClock } from "./clock";
 import type { MarketModel } from "./market/market";
 import type { UpdateFeed } from "./services/update";
-import type { AccountState, FixtureSet } from "./state";
+import type { AccountState, CommunityState, FixtureSet } from "./state";
 import type { PasswordDecryptor } from "./util/rsa";
 
 /** Everything the service modules share: accounts, market, clock and the stored records. */
 export interface SimContext {
   accounts: AccountState;
+  community: CommunityState;
   decryptor: PasswordDecryptor;
   clock: SimClock;
   market: MarketModel;

@@ -5,22 +5,21 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { applyClock, SimClock, type ClockSetting } from "./clock";
 import type { SimContext } from "./context";
-import { startControlApi } from "./control/control-api";
+import { controlTable, startControlApi } from "./control/control-api";
 import { SimulatorControl } from "./control-client";
 import { Dispatcher } from "./http/dispatch";
 import { MarketModel } from "./market/market";
 import { loadHolidays, loadSecurities, MarketCore } from "./market/model";
 import { PushService } from "./push/push-server";
-import { brokerageRoutes, tradeCentreRoutes } from "./services/brokerage";
-import { communityRoutes } from "./services/community";
-import { marketDataRoutes } from "./services/market-data";
-import { errorRoutes, imageRoutes, productSiteRoutes } from "./services/misc";
-import { openPlatformRoutes } from "./services/open-platform";
-import { UpdateFeed, updateRoutes } from "./services/update";
-import { AccountState, FIXTURE_DIR, loadFixtures } from "./state";
+import type { ControlOp, SimModuleFactory, SimRuntime } from "./module";
+import { SIM_MODULES } from "./modules";
+import { UpdateFeed } from "./services/update";
+import { AccountState, CommunityState, FIXTURE_DIR, loadFixtures } from "./state";
 import { PasswordDecryptor } from "./util/rsa";
 
 export { SimulatorControl } from "./control-client";
+export type { SimModule, SimModuleFactory } from "./module";
+export { SIM_MODULES } from "./modules";
 
 export interface SimulatorOptions {
   /** Port of the services; 0 (the default) picks a free one. */
@@ -43,6 +42,8 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Real milliseconds between push rounds (default 1000). */
   pushIntervalMs?: number;
+  /** The subjects to serve (default: every module of sim/modules). */
+  modules?: readonly SimModuleFactory[];
 }
 
 export interface RunningSimulator {
@@ -63,6 +64,21 @@ const listen = (server: Server, port: number, host: string) =>
     server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
   });
 
+/** Builds the modules and mounts their routes, push namespaces and control operations. */
+function mountModules(factories: readonly SimModuleFactory[], ctx: SimContext, runtime: SimRuntime) {
+  const modules = factories.map((make) => make(ctx, runtime));
+  const ops: Record<string, ControlOp> = {};
+  for (const m of modules) {
+    runtime.dispatcher.mount(m.routes ?? [], m.name);
+    for (const [namespace, handler] of Object.entries(m.push ?? {})) runtime.push.register(namespace, handler, m.name);
+    for (const [name, op] of Object.entries(m.control ?? {})) {
+      if (name in ops) throw new Error(`simulator: control operation "${name}" registered twice (${m.name})`);
+      ops[name] = op;
+    }
+  }
+  return { ops, reset: () => modules.forEach((m) => m.reset?.()) };
+}
+
 /** Starts every simulated service on one loopback port, plus the control API on its own. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const dir = options.fixtures ?? FIXTURE_DIR;
@@ -71,31 +87,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (options.clock !== undefined) applyClock(clock, options.clock);
   const startClock = { time: clock.now(), speed: clock.speed };
   const core = new MarketCore(options.seed ?? 1, loadSecurities(dir), loadHolidays(dir));
-  const remoteConfig = () => new Map(Object.entries(structuredClone(fixtures.remoteConfig)));
   const ctx: SimContext = {
     accounts: new AccountState(fixtures),
+    community: new CommunityState(fixtures),
     decryptor: new PasswordDecryptor(readFileSync(join(dir, "brokerage-rsa-private.pem"), "utf8")),
     clock,
     market: new MarketModel(core, () => clock.now()),
     fixtures,
-    remoteConfig: remoteConfig(),
+    remoteConfig: new Map(),
     update: new UpdateFeed(options.appVersion ?? packageVersion(), fixtures.releaseNotes),
     usageRecords: [],
     errorReports: [],
     captchaGt: randomBytes(16).toString("hex"),
     now: Date.now,
   };
-  const dispatcher = new Dispatcher([
-    brokerageRoutes(ctx),
-    tradeCentreRoutes(ctx),
-    marketDataRoutes(ctx),
-    communityRoutes(ctx),
-    openPlatformRoutes(ctx),
-    updateRoutes(ctx),
-    errorRoutes(ctx),
-    imageRoutes(),
-    productSiteRoutes(),
-  ]);
+  const dispatcher = new Dispatcher();
   const server = createServer((req, res) => {
     dispatcher.handle(req, res).catch((e: unknown) => {
       console.error("[sim] request failed:", e);
@@ -105,22 +111,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   server.keepAliveTimeout = 5000;
   const push = new PushService(server, ctx, options.pushIntervalMs ?? 1000);
   push.paused = options.quiet ?? false;
-  const host = options.host ?? "127.0.0.1";
-  const port = await listen(server, options.port ?? 0, host);
 
-  const reset = () => {
-    ctx.accounts.reset();
-    ctx.remoteConfig = remoteConfig();
-    ctx.update.reset();
-    ctx.usageRecords.length = 0;
-    ctx.errorReports.length = 0;
+  const resetState = () => {
+    modules.reset();
     dispatcher.reset();
     applyClock(clock, startClock);
     push.paused = options.quiet ?? false;
     push.dropAll();
   };
+  let modules: ReturnType<typeof mountModules>;
+  let table: ReturnType<typeof controlTable>;
+  try {
+    // A clash between modules stops the start here, before anything listens.
+    modules = mountModules(options.modules ?? SIM_MODULES, ctx, { push, dispatcher });
+    table = controlTable({ ctx, dispatcher, push, reset: resetState, moduleOps: modules.ops });
+  } catch (e) {
+    await push.close();
+    throw e;
+  }
+  const host = options.host ?? "127.0.0.1";
+  const port = await listen(server, options.port ?? 0, host);
+
   const secret = options.controlSecret || randomBytes(24).toString("hex");
-  const controlServer = await startControlApi({ ctx, dispatcher, push, reset }, secret, options.controlPort ?? 0);
+  const controlServer = await startControlApi(table, secret, options.controlPort ?? 0);
   const controlUrl = `http://127.0.0.1:${(controlServer.address() as AddressInfo).port}`;
 
   let closed: Promise<void> | undefined;

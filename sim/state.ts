@@ -124,21 +124,25 @@ export const avatarField = (id: number | string) => {
   return [30, 50, 180].map((n) => `${base}!${n}x${n}.png`).join(",");
 };
 
-/** Accounts, sessions and tokens: the mutable side of the simulated services. */
-export class AccountState {
-  users = new Map<number, UserRecord>();
-  communityUsers = new Map<number, CommunityUserFixture>();
-  /** Anonymous community identities, one per device. */
-  anonymousUsers = new Map<string, CommunityUser>();
-  sessions = new Map<string, Session>();
-  tokens = new Map<string, CommunityToken>();
-  verifications = new Map<string, VerificationSession>();
-  captchas = new Map<string, CaptchaSession>();
-  lastCodeSentAt = new Map<string, number>();
-  captchaEnabled = false;
-  defaultSmsCode = "123456";
+/** State a module owns: everything a run changes, brought back to the start of a run by reset(). */
+export interface SubjectState {
+  reset(): void;
+}
+
+/**
+ * Brokerage accounts and their sessions: users, sessions, SMS and captcha rounds. Every field a
+ * run changes is (re)built in reset(), which the constructor runs too. The id counters carry on
+ * across resets on purpose, so that an id is never handed out twice in one run.
+ */
+export class AccountState implements SubjectState {
+  users!: Map<number, UserRecord>;
+  sessions!: Map<string, Session>;
+  verifications!: Map<string, VerificationSession>;
+  captchas!: Map<string, CaptchaSession>;
+  lastCodeSentAt!: Map<string, number>;
+  captchaEnabled!: boolean;
+  readonly defaultSmsCode = "123456";
   private nextXid = 8200000001;
-  private nextAnonymousId = 9000000001;
 
   constructor(
     private readonly fixtures: FixtureSet,
@@ -148,17 +152,11 @@ export class AccountState {
   }
 
   reset(): void {
-    this.users.clear();
-    for (const u of this.fixtures.users) {
-      this.users.set(u.xid, { ...structuredClone(u), knownDevices: new Set() });
-    }
-    this.communityUsers = new Map(this.fixtures.communityUsers.map((c) => [c.id, { ...c }]));
-    this.anonymousUsers.clear();
-    this.sessions.clear();
-    this.tokens.clear();
-    this.verifications.clear();
-    this.captchas.clear();
-    this.lastCodeSentAt.clear();
+    this.users = new Map(this.fixtures.users.map((u) => [u.xid, { ...structuredClone(u), knownDevices: new Set() }]));
+    this.sessions = new Map();
+    this.verifications = new Map();
+    this.captchas = new Map();
+    this.lastCodeSentAt = new Map();
     this.captchaEnabled = false;
   }
 
@@ -229,6 +227,62 @@ export class AccountState {
     return s && String(s.xid) === xid ? this.users.get(s.xid) : undefined;
   }
 
+  /** The brokerage user bound to a community account, if any. */
+  boundUser(uid: number): UserRecord | undefined {
+    return this.findUser((u) => u.community_id === uid);
+  }
+
+  newVerification(mobile: string, areaCode: string, code: string): VerificationSession {
+    const v: VerificationSession = {
+      id: randomBytes(12).toString("hex"),
+      mobile,
+      areaCode,
+      code,
+      expiresAt: this.now() + CODE_TTL_MS,
+      used: false,
+    };
+    this.verifications.set(v.id, v);
+    return v;
+  }
+
+  newCaptcha(mobile: string): CaptchaSession {
+    const c: CaptchaSession = {
+      processNum: randomBytes(8).toString("hex"),
+      challenge: randomBytes(16).toString("hex"),
+      mobile,
+      expiresAt: this.now() + CODE_TTL_MS,
+    };
+    this.captchas.set(c.processNum, c);
+    return c;
+  }
+
+  expireSessions(): void {
+    const past = this.now() - 1;
+    for (const s of this.sessions.values()) s.expiresAt = past;
+  }
+}
+
+/** Community site accounts and tokens, anonymous identities included. */
+export class CommunityState implements SubjectState {
+  communityUsers!: Map<number, CommunityUserFixture>;
+  /** Anonymous community identities, one per device. */
+  anonymousUsers!: Map<string, CommunityUser>;
+  tokens!: Map<string, CommunityToken>;
+  private nextAnonymousId = 9000000001;
+
+  constructor(
+    private readonly fixtures: FixtureSet,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.communityUsers = new Map(this.fixtures.communityUsers.map((c) => [c.id, { ...c }]));
+    this.anonymousUsers = new Map();
+    this.tokens = new Map();
+  }
+
   issueToken(kind: TokenKind, uid: number, anonymous: boolean): string {
     const token = randomBytes(20).toString("hex");
     this.tokens.set(token, { token, kind, uid, anonymous, expiresAt: this.now() + TOKEN_TTL_MS });
@@ -270,38 +324,8 @@ export class AccountState {
     return user;
   }
 
-  /** The brokerage user bound to a community account, if any. */
-  boundUser(uid: number): UserRecord | undefined {
-    return this.findUser((u) => u.community_id === uid);
-  }
-
-  newVerification(mobile: string, areaCode: string, code: string): VerificationSession {
-    const v: VerificationSession = {
-      id: randomBytes(12).toString("hex"),
-      mobile,
-      areaCode,
-      code,
-      expiresAt: this.now() + CODE_TTL_MS,
-      used: false,
-    };
-    this.verifications.set(v.id, v);
-    return v;
-  }
-
-  newCaptcha(mobile: string): CaptchaSession {
-    const c: CaptchaSession = {
-      processNum: randomBytes(8).toString("hex"),
-      challenge: randomBytes(16).toString("hex"),
-      mobile,
-      expiresAt: this.now() + CODE_TTL_MS,
-    };
-    this.captchas.set(c.processNum, c);
-    return c;
-  }
-
-  expireSessions(options: { brokerage?: boolean; community?: boolean } = {}): void {
+  expireSessions(): void {
     const past = this.now() - 1;
-    if (options.brokerage !== false) for (const s of this.sessions.values()) s.expiresAt = past;
-    if (options.community !== false) for (const t of this.tokens.values()) t.expiresAt = past;
+    for (const t of this.tokens.values()) t.expiresAt = past;
   }
 }

@@ -4,6 +4,7 @@ import { applyClock, type ClockSetting } from "../clock";
 import type { SimContext } from "../context";
 import { matchesFilter, type Dispatcher, type FailRule, type RequestFilter } from "../http/dispatch";
 import { readBody } from "../http/kit";
+import type { ControlOp } from "../module";
 import type { PushService } from "../push/push-server";
 
 export interface ControlDeps {
@@ -11,15 +12,16 @@ export interface ControlDeps {
   dispatcher: Dispatcher;
   push: PushService;
   reset(): void;
+  /** The modules' own operations by name. */
+  moduleOps?: Record<string, ControlOp>;
 }
-
-type Op = (payload: Record<string, unknown>) => unknown;
 
 /** Accepts a host name or a whole address such as the deployment settings hold. */
 const hostOnly = (host: unknown) =>
   typeof host === "string" && host.includes("://") ? new URL(host).hostname : (host as string | undefined);
 
-function ops({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, Op> {
+/** The simulator's own operations: the clock, injected failures, the request log and reset. */
+function coreOps({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, ControlOp> {
   const clockState = () => ({ now: ctx.clock.now(), speed: ctx.clock.speed });
   return {
     setClock: (p) => {
@@ -28,32 +30,31 @@ function ops({ ctx, dispatcher, push, reset }: ControlDeps): Record<string, Op> 
       return clockState();
     },
     now: () => clockState(),
-    pausePushes: () => void (push.paused = true),
-    resumePushes: () => void (push.paused = false),
-    dropSockets: () => ({ dropped: push.dropAll() }),
     failNext: (p) => {
       if (typeof p.path !== "string" || !p.path.startsWith("/")) throw new Error("failNext needs a path");
       dispatcher.failRules.push({ ...(p as unknown as FailRule), host: hostOnly(p.host) });
     },
-    expireSessions: (p) => ctx.accounts.expireSessions(p as { brokerage?: boolean; community?: boolean }),
-    publishUpdate: (p) => ctx.update.publish(String(p.version), typeof p.notes === "string" ? p.notes : undefined),
-    pushInbox: (p) => ({ delivered: push.pushInbox(String(p.xid), p.message) }),
     requests: (p) =>
       dispatcher.recorded.filter((r) => matchesFilter(r, { ...(p as RequestFilter), host: hostOnly(p.host) })),
-    setCaptcha: (p) => void (ctx.accounts.captchaEnabled = Boolean(p.enabled)),
-    setRemoteConfig: (p) => void ctx.remoteConfig.set(String(p.key), p.content),
-    usageRecords: () => ctx.usageRecords,
-    errorReports: () => ctx.errorReports,
     reset: () => reset(),
   };
+}
+
+/** Every control operation by name; an operation named twice is refused. */
+export function controlTable(deps: ControlDeps): Record<string, ControlOp> {
+  const table = coreOps(deps);
+  for (const [name, op] of Object.entries(deps.moduleOps ?? {})) {
+    if (name in table) throw new Error(`simulator: control operation "${name}" registered twice`);
+    table[name] = op;
+  }
+  return table;
 }
 
 /**
  * The control API: its own loopback listener, a per-run secret and no CORS, so that
  * nothing a page does can reach it.
  */
-export function startControlApi(deps: ControlDeps, secret: string, port = 0): Promise<Server> {
-  const table = ops(deps);
+export function startControlApi(table: Record<string, ControlOp>, secret: string, port = 0): Promise<Server> {
   const expected = Buffer.from(`Bearer ${secret}`);
   const authorised = (header: string | undefined) => {
     const given = Buffer.from(header ?? "");

@@ -12,7 +12,7 @@ import {
   ReplyError,
   send,
   SERVICE_ENVELOPE,
-  type Router,
+  Router,
   type ServiceName,
   type SimReply,
   type SimRequest,
@@ -87,8 +87,20 @@ export class Dispatcher {
   private readonly hosts = serviceHosts();
   private readonly routers = new Map<ServiceName, Router>();
 
-  constructor(routers: Router[]) {
-    for (const r of routers) this.routers.set(r.service, r);
+  constructor(routers: Router[] = []) {
+    this.mount(routers);
+  }
+
+  /**
+   * Adds routers; those of one service merge into one, so several modules can answer on one host.
+   * A method and path registered twice throws, naming the modules.
+   */
+  mount(routers: readonly Router[], owner?: string): void {
+    for (const r of routers) {
+      let merged = this.routers.get(r.service);
+      if (!merged) this.routers.set(r.service, (merged = new Router(r.service)));
+      merged.merge(r, owner);
+    }
   }
 
   reset(): void {

@@ -82,6 +82,10 @@ export type TraceRule = "required" | "optional";
 
 interface Route {
   method: string;
+  /** The path as registered, ":name" segments included. */
+  path: string;
+  /** The module that registered it, once merged into a service's router. */
+  owner?: string;
   pattern: RegExp;
   keys: string[];
   handler: Handler;
@@ -106,6 +110,26 @@ export class Router {
 
   constructor(readonly service: ServiceName) {}
 
+  /** Routes match in the order they were added; the same method and path shape twice is refused. */
+  private add(route: Route): void {
+    const clash = this.routes.find((r) => r.method === route.method && r.pattern.source === route.pattern.source);
+    if (clash) {
+      const by = [...new Set([clash.owner, route.owner].filter(Boolean))].join(" and ");
+      throw new Error(
+        `simulator: ${route.method} ${route.path} on the ${this.service} host is registered twice${by ? ` (${by})` : ""}`,
+      );
+    }
+    this.routes.push(route);
+  }
+
+  /** Takes over the routes of another router of the same service, naming the module they came from. */
+  merge(other: Router, owner?: string): this {
+    if (other.service !== this.service)
+      throw new Error(`simulator: cannot merge ${other.service} into ${this.service}`);
+    for (const route of other.routes) this.add({ ...route, owner: route.owner ?? owner });
+    return this;
+  }
+
   on(method: string, path: string, handler: Handler, trace: TraceRule = "optional"): this {
     const keys: string[] = [];
     const source = path
@@ -118,7 +142,7 @@ export class Router {
         return part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
       })
       .join("/");
-    this.routes.push({ method, pattern: new RegExp(`^${source}/?$`), keys, handler, trace });
+    this.add({ method, path, pattern: new RegExp(`^${source}/?$`), keys, handler, trace });
     return this;
   }
 

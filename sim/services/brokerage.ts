@@ -45,7 +45,7 @@ export function userInfo(ctx: SimContext, user: UserRecord, session: Session) {
   if (user.email) profile.email = { address: user.email };
   const brambel =
     user.community_id !== null
-      ? { uid: user.community_id, bm_a_token: ctx.accounts.issueToken("binding", user.community_id, false) }
+      ? { uid: user.community_id, bm_a_token: ctx.community.issueToken("binding", user.community_id, false) }
       : {};
   return {
     xid: user.xid,
@@ -70,7 +70,7 @@ function checkMobile(areaCode: string, mobile: string): void {
 
 export function brokerageRoutes(ctx: SimContext): Router {
   const r = new Router("brokerage");
-  const { accounts } = ctx;
+  const { accounts, community } = ctx;
 
   const decryptField = (req: SimRequest, name: string): string => {
     const plain = ctx.decryptor.decrypt(str(req.input, name));
@@ -245,7 +245,7 @@ export function brokerageRoutes(ctx: SimContext): Router {
       if (str(req.input, "service") !== "BM_COMMUNITY") throw badParam("service");
       if (str(req.input, "client_id") !== deployment.bindingClientId) throw badParam("client_id");
       const uid = Number(str(req.input, "external_account"));
-      const token = accounts.validToken(req.input.external_auth, "access");
+      const token = community.validToken(req.input.external_auth, "access");
       if (!token || token.anonymous || token.uid !== uid) {
         return brokerageFail(COMMUNITY_AUTH_INVALID, "社区账号授权已失效，请重新登录社区账号");
       }

@@ -32,7 +32,7 @@ const sessionInvalid = () => new ReplyError(400, COMMUNITY_SESSION_INVALID, "登
 export function communityIdentity(ctx: SimContext, req: SimRequest): CommunityToken | undefined {
   const raw = req.cookies.bm_a_token;
   if (!raw) return undefined;
-  const token = ctx.accounts.validToken(raw, "access") ?? ctx.accounts.validToken(raw, "binding");
+  const token = ctx.community.validToken(raw, "access") ?? ctx.community.validToken(raw, "binding");
   if (!token) throw sessionInvalid();
   return token;
 }
@@ -65,7 +65,7 @@ function loginForm(message = ""): SimReply {
 
 export function communityRoutes(ctx: SimContext): Router {
   const r = new Router("community");
-  const { accounts } = ctx;
+  const { accounts, community } = ctx;
 
   r.on(
     "GET",
@@ -74,11 +74,11 @@ export function communityRoutes(ctx: SimContext): Router {
       if (str(req.input, "response_type") !== "anonymous_token") throw badParam("response_type");
       if (str(req.input, "client_id") !== deployment.oauthClientId) throw badParam("client_id");
       const uid = Number(req.cookies.u);
-      const grant = accounts.validToken(req.cookies.bm_a_token, "binding");
+      const grant = community.validToken(req.cookies.bm_a_token, "binding");
       if (!grant || grant.uid !== uid || !accounts.boundUser(uid)) {
         throw new ReplyError(400, AUTH_FAILED, "社区授权失败，请重新登录");
       }
-      return { body: accounts.issueTokenSet(uid, false) };
+      return { body: community.issueTokenSet(uid, false) };
     },
     "required",
   );
@@ -96,8 +96,8 @@ export function communityRoutes(ctx: SimContext): Router {
       const timestamp = int(input, "timestamp");
       if (Math.abs(ctx.now() - timestamp) > SIGN_WINDOW_MS) throw badParam("timestamp", "已过期");
       if (str(input, "sign") !== anonymousTokenSign(sid, input.timestamp)) throw badParam("sign", "校验失败");
-      const user = accounts.anonymousUser(sid);
-      return { body: { ...accounts.issueTokenSet(user.id, true), user } };
+      const user = community.anonymousUser(sid);
+      return { body: { ...community.issueTokenSet(user.id, true), user } };
     },
     "required",
   );
@@ -109,7 +109,7 @@ export function communityRoutes(ctx: SimContext): Router {
       const token = communityIdentity(ctx, req);
       if (!token || token.kind !== "access")
         return { body: { error_code: NOT_SIGNED_IN, error_description: "请先登录" } };
-      const user = accounts.communityUser(token.uid);
+      const user = community.communityUser(token.uid);
       if (!user) throw sessionInvalid();
       return { body: user };
     },
@@ -204,7 +204,7 @@ export function communityRoutes(ctx: SimContext): Router {
       communityIdentity(ctx, req);
       const symbol = str(req.input, "symbol");
       const { page, count } = pageOf(req);
-      const authors = [...accounts.communityUsers.values()];
+      const authors = [...community.communityUsers.values()];
       const list = Array.from({ length: pageLength(page, count) }, (_, i) => {
         const base = timelineItem(symbol, "status", page, i);
         const author = authors[i % authors.length];
@@ -242,9 +242,9 @@ export function communityRoutes(ctx: SimContext): Router {
   r.on("POST", "/account/login", (req) => {
     const login = req.input.login ?? "";
     const password = req.input.password ?? "";
-    const user = [...accounts.communityUsers.values()].find((c) => c.login === login && c.password === password);
+    const user = [...community.communityUsers.values()].find((c) => c.login === login && c.password === password);
     if (!user) return loginForm("账号或密码错误");
-    const tokens = accounts.issueTokenSet(user.id, false);
+    const tokens = community.issueTokenSet(user.id, false);
     const domain = communityCookieDomain();
     return {
       status: 302,
@@ -259,8 +259,8 @@ export function communityRoutes(ctx: SimContext): Router {
   });
   r.on("GET", "/column/application", () => ({ status: 302, headers: { Location: "/" } }));
   r.on("GET", "/", (req) => {
-    const token = req.cookies.bm_a_token ? accounts.validToken(req.cookies.bm_a_token, "access") : undefined;
-    const user = token ? accounts.communityUser(token.uid) : undefined;
+    const token = req.cookies.bm_a_token ? community.validToken(req.cookies.bm_a_token, "access") : undefined;
+    const user = token ? community.communityUser(token.uid) : undefined;
     return htmlPage(
       "Brambel",
       `<main class="home"><h1>Brambel</h1><p>${user ? `欢迎，${escapeHtml(user.screen_name)}` : "未登录"}</p></main>`,

@@ -1,0 +1,22 @@
+import type { SimModuleFactory } from "../module";
+import { accountsModule } from "./accounts";
+import { communityModule } from "./community";
+import { marketDataModule } from "./market-data";
+import { pushModule } from "./push";
+import { remoteConfigModule } from "./remote-config";
+import { siteModule } from "./site";
+import { updateModule } from "./update";
+
+/**
+ * Every subject of the simulator, in the order their state is reset. A new subject is one file
+ * in this folder and one line here.
+ */
+export const SIM_MODULES: readonly SimModuleFactory[] = [
+  accountsModule,
+  communityModule,
+  marketDataModule,
+  pushModule,
+  remoteConfigModule,
+  updateModule,
+  siteModule,
+];
