@@ -94,6 +94,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     clock,
     market: new MarketModel(core, () => clock.now()),
     fixtures,
+    // Filled by the remote-config module, which also owns its reset.
     remoteConfig: new Map(),
     update: new UpdateFeed(options.appVersion ?? packageVersion(), fixtures.releaseNotes),
     usageRecords: [],
