@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router-dom";
 import { deployment, hostBridge, mainChannel } from "../../bridge";
+import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { PUSH_NAMESPACES, pushSocket } from "../../core/push/socket";
 import { updateStore } from "../../core/stores/update-store";
 import { userStore } from "../../core/stores/user-store";
@@ -14,7 +15,7 @@ import { DEMO_QUOTE_SYMBOL, flashRows, TestStore, type DemoRow } from "./test-st
 import "./test-page.css";
 
 const { INBOX, QUOTES } = PUSH_NAMESPACES;
-const QUOTE_CONDITIONS = () => ({ end_point: "QUOTE", symbol: DEMO_QUOTE_SYMBOL, page_id: "2" });
+const QUOTE_CONDITIONS = () => ({ end_point: "QUOTE", symbol: DEMO_QUOTE_SYMBOL, page_id: QUOTE_PAGE.STATUS_BAR });
 
 /** Title and text of an inbox frame's body, when it has them. */
 export function inboxNotice(body: unknown): { title: string; body: string } | undefined {

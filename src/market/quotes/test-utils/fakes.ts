@@ -3,6 +3,7 @@ import {
   encodePushBody,
   encodeRecord,
   endPointOf,
+  QUOTE_PUSH_NAMESPACE,
   type FieldValue,
   type LayoutName,
 } from "../../../bridge/wire/quote-layouts";
@@ -51,7 +52,7 @@ export class FakeSocket implements QuotePushSocket {
     this.connectListeners.push(listener);
   }
 
-  push(body: unknown, namespace = "stock-realtime-web") {
+  push(body: unknown, namespace: string = QUOTE_PUSH_NAMESPACE) {
     for (const handler of this.handlers.get(namespace) ?? []) handler(body);
   }
   pushRecord(layout: LayoutName, values: Record<string, FieldValue>) {
