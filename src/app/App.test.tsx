@@ -1,8 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { MemoryRouter, useNavigate, type NavigateFunction } from "react-router-dom";
 import { setHostBridge } from "../bridge";
 import { FakeHostBridge, FakeSettingsFile } from "../bridge/fake-host-bridge";
 import type { HostPlatform } from "../bridge";
+import { renderWithStores } from "../ui/stores/test-utils/render-with-stores";
 import { App } from "./App";
 import { createStores } from "./stores";
 
@@ -34,11 +35,12 @@ function openWindow(path: string, settings: Record<string, unknown> = {}, platfo
     navigate = useNavigate();
     return null;
   }
-  const view = render(
+  const view = renderWithStores(
     <MemoryRouter initialEntries={[path]}>
       <App />
       <Navigator />
     </MemoryRouter>,
+    stores,
   );
   return { bridge, file, stores, view, go: (to: string) => act(() => void navigate(to)) };
 }

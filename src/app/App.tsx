@@ -3,10 +3,10 @@ import { useLayoutEffect } from "react";
 import { IntlProvider } from "react-intl";
 import { useLocation } from "react-router-dom";
 import { MainFrame } from "../shell";
+import { useStores } from "../ui";
 import { messages } from "./messages";
 import { RouteSwitch } from "./route-switch";
 import { fullPageRoutes, isSignInPath, layoutRoutes } from "./routes";
-import { useStores } from "./stores";
 
 /**
  * The one view of every window. The body attributes key the global stylesheet; they

@@ -2,6 +2,7 @@ import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { HashRouter } from "react-router-dom";
+import { StoresProvider } from "../ui";
 import "../ui/styles/theme.css";
 import { App } from "./App";
 import { createStores } from "./stores";
@@ -9,12 +10,14 @@ import { createStores } from "./stores";
 configure({ enforceActions: "observed" });
 
 // Stores first: views read them from their first render on.
-createStores();
+const stores = createStores();
 
 createRoot(document.getElementById("app")!).render(
   <StrictMode>
-    <HashRouter>
-      <App />
-    </HashRouter>
+    <StoresProvider stores={stores}>
+      <HashRouter>
+        <App />
+      </HashRouter>
+    </StoresProvider>
   </StrictMode>,
 );

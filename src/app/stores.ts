@@ -1,40 +1,34 @@
 import { configureHttpSession, sessionOf } from "../core/http/http-client";
-import { createUpdateStore, type UpdateStore } from "../core/stores/update-store";
-import { createUserStore, type UserStore } from "../core/stores/user-store";
-import { createStockStore, windowStockStoreDeps, type StockStore } from "../market";
-import { createOptionStore, type OptionStore } from "../security";
-import { createTradeStore, type TradeStore } from "../trading";
-
-export interface Stores {
-  userStore: UserStore;
-  stockStore: StockStore;
-  optionStore: OptionStore;
-  tradeStore: TradeStore;
-  updateStore: UpdateStore;
-}
-
-/** The window's five stores; assigned by `createStores`. */
-export let stores: Stores;
+import { UpdateStore } from "../core/stores/update-store";
+import { UserStore } from "../core/stores/user-store";
+import type { WindowStores } from "../core/stores/window-stores";
+import { createStockStore, windowStockStoreDeps } from "../market";
+import { LayoutStore, OptionStore } from "../security";
+import { TradeStore } from "../trading";
 
 /**
- * Builds the window's stores in their required order (the quotes store's constructor
- * reads the user store), then wires the services to the signed-in user. The quotes store
- * hooks itself into the quote service's cache.
+ * Builds the window's stores, once, in their required order, then wires the services to
+ * the signed-in user. Views reach them through `<StoresProvider>` and `useStores()`.
+ *
+ * Order: the user store first (the quotes store's constructor reads the user's chart
+ * settings); the quotes store hooks itself into the quote service's cache; the others in
+ * any order. A store that needs another gets it passed in here. A new store is one line
+ * below, plus its entry in `WindowStores` beside its class.
  */
-export function createStores(): Stores {
-  const userStore = createUserStore();
+export function createStores(): WindowStores {
+  const userStore = new UserStore();
   // The watch-list store comes later; the quotes store asks for its Hong Kong sets at each use.
   const built: { optionStore?: OptionStore } = {};
   const stockStore = createStockStore(windowStockStoreDeps(userStore, () => built.optionStore));
-  const optionStore = (built.optionStore = createOptionStore());
-  const tradeStore = createTradeStore();
-  const updateStore = createUpdateStore();
+  const optionStore = (built.optionStore = new OptionStore());
+  const stores: WindowStores = {
+    userStore,
+    stockStore,
+    optionStore,
+    layoutStore: new LayoutStore(),
+    tradeStore: new TradeStore(),
+    updateStore: new UpdateStore(),
+  };
   configureHttpSession(sessionOf(userStore));
-  stores = { userStore, stockStore, optionStore, tradeStore, updateStore };
-  return stores;
-}
-
-/** The same five instances the index holds. */
-export function useStores(): Stores {
   return stores;
 }

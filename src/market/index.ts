@@ -1,5 +1,5 @@
 export { IndicatorSettings, RangeStatistics } from "./placeholders/placeholders";
-export { StockStore, stockStore, createStockStore, toSymbolList, QUOTE_TOASTS } from "./quotes/store";
+export { StockStore, createStockStore, toSymbolList, QUOTE_TOASTS } from "./quotes/store";
 export type * from "./quotes/types";
 export { routePlaceholder } from "./placeholders/route-placeholder";
 export { windowStockStoreDeps, quoteSocketOf } from "./quotes/window-deps";

@@ -1,3 +1,3 @@
 export {};
-export { TradeStore, tradeStore, createTradeStore } from "./store/trade-store";
+export { TradeStore } from "./store/trade-store";
 export { TradeBoard, ExchangeWindow } from "./placeholders/placeholders";

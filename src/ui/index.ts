@@ -59,3 +59,4 @@ export type { EmptyProps } from "./empty/Empty";
 export { bindHotkey, useHotkey, HOTKEY_INPUT_CLASS } from "./hotkeys/hotkeys";
 export type { HotkeyHandler } from "./hotkeys/hotkeys";
 export { classNames } from "./utils/class-names";
+export { StoresProvider, useStores } from "./stores/stores-context";

@@ -14,10 +14,3 @@ export class UpdateStore {
     else this.bridge.send(mainChannel.CHECK_FOR_UPDATE);
   }
 }
-
-export let updateStore: UpdateStore;
-
-export function createUpdateStore(bridge?: HostBridge): UpdateStore {
-  updateStore = new UpdateStore(bridge);
-  return updateStore;
-}

@@ -2,7 +2,7 @@ import { autorun, configure } from "mobx";
 import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
 import type { HostPlatform } from "../../bridge";
 import { LOCAL_KEYS } from "./local-store";
-import { UserStore, createUserStore, userStore as boundUserStore } from "./user-store";
+import { UserStore } from "./user-store";
 
 configure({ enforceActions: "observed" });
 
@@ -153,13 +153,6 @@ describe("UserStore construction", () => {
     expect(store.globalConfig).toEqual({ stock: { chart: { buy_sell_point: true } } });
     expect(store.insertCss).toEqual({});
     expect(store.tradeAssetsHidden).toBe(true);
-  });
-
-  it("createUserStore assigns the window's binding", () => {
-    const bridge = new FakeHostBridge(new FakeSettingsFile({ deviceId: "d" }));
-    const made = createUserStore({ bridge });
-    expect(boundUserStore).toBe(made);
-    expect(made.bridge).toBe(bridge);
   });
 });
 

@@ -489,11 +489,3 @@ export class UserStore {
     signIn.logout(this);
   }
 }
-
-/** The window's user store; assigned once by `createUserStore` when the page loads. */
-export let userStore: UserStore;
-
-export function createUserStore(options?: UserStoreOptions): UserStore {
-  userStore = new UserStore(options);
-  return userStore;
-}

@@ -672,12 +672,16 @@ function logged<T>(result: Promise<T>, what: string): Promise<T> {
   return result;
 }
 
-export let stockStore: StockStore;
-
 /** Builds the window's quotes store (after the user store) and lets the quote cache read its entries. */
 export function createStockStore(deps: StockStoreDeps): StockStore {
-  stockStore = new StockStore(deps);
-  const store = stockStore;
+  const store = new StockStore(deps);
   deps.api.setQuoteLookup?.((symbol) => store.quotes.get(symbol));
-  return stockStore;
+  return store;
+}
+
+declare module "../../core/stores/window-stores" {
+  interface WindowStores {
+    /** The quotes. */
+    stockStore: StockStore;
+  }
 }

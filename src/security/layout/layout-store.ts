@@ -51,4 +51,9 @@ export class LayoutStore {
   }
 }
 
-export const layoutStore = new LayoutStore();
+declare module "../../core/stores/window-stores" {
+  interface WindowStores {
+    /** The security page's layout. */
+    layoutStore: LayoutStore;
+  }
+}

@@ -49,9 +49,9 @@ export class OptionStore {
   }
 }
 
-export let optionStore: OptionStore;
-
-export function createOptionStore(): OptionStore {
-  optionStore = new OptionStore();
-  return optionStore;
+declare module "../../core/stores/window-stores" {
+  interface WindowStores {
+    /** The watch lists. */
+    optionStore: OptionStore;
+  }
 }

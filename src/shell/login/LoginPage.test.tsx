@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { configure } from "mobx";
 import { IntlProvider } from "react-intl";
 import { deployment, setHostBridge } from "../../bridge";
 import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
 import { UserStore, type UserInfo } from "../../core/stores/user-store";
+import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 import { createCaptcha } from "./captcha";
 import { LoginView } from "./LoginPage";
 import { LoginFormStore, type LoginDeps } from "./login-form-store";
@@ -45,10 +46,11 @@ function renderPage(
     openExternal: vi.fn(),
     setBodyTheme: () => {},
   });
-  render(
+  renderWithStores(
     <IntlProvider locale="zh-CN" messages={messages}>
       <LoginView store={store} />
     </IntlProvider>,
+    { userStore },
   );
   return { store, getCode, bridge };
 }

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
 import { useIntl } from "react-intl";
 import { useNavigate } from "react-router-dom";
-import { Button, classNames, Confirm, Icon, TrafficLights } from "../../ui";
+import { Button, classNames, Confirm, Icon, TrafficLights, useStores } from "../../ui";
 import { deployment } from "../../bridge";
 import { AreaPicker } from "./AreaPicker";
 import { captchaLayer } from "./captcha-layer";
@@ -335,6 +335,7 @@ export const LoginView = observer(function LoginView({ store }: { store: Store }
 /** Route component of "/" and "/login". */
 export function LoginPage({ deps }: { deps?: Partial<LoginDeps> } = {}) {
   const navigate = useNavigate();
-  const store = useMemo(() => new LoginFormStore({ ...defaultLoginDeps(navigate), ...deps }), []);
+  const { userStore } = useStores();
+  const store = useMemo(() => new LoginFormStore({ ...defaultLoginDeps(userStore, navigate), ...deps }), []);
   return <LoginView store={store} />;
 }

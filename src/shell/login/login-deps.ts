@@ -2,7 +2,7 @@ import { hostBridge } from "../../bridge";
 import { encryptPassword } from "../../core/crypto/password";
 import { getConfig } from "../../core/remote-config/remote-config";
 import { authApi } from "../../core/services/auth-api";
-import { userStore } from "../../core/stores/user-store";
+import type { UserStore } from "../../core/stores/user-store";
 import { track } from "../../core/tracking/track";
 import { createCaptcha } from "./captcha";
 import { captchaLayer } from "./captcha-layer";
@@ -14,8 +14,8 @@ export const captcha = createCaptcha({
   initGeetest: () => captchaLayer.initGeetest,
 });
 
-/** The sign-in page's services in a running window. */
-export function defaultLoginDeps(navigate: (path: string) => void): LoginDeps {
+/** The sign-in page's services in a running window, over the window's user store. */
+export function defaultLoginDeps(userStore: UserStore, navigate: (path: string) => void): LoginDeps {
   return {
     userStore,
     login: (body) => authApi.login(body),

@@ -2,16 +2,15 @@ import { observer } from "mobx-react-lite";
 import { FormattedMessage } from "react-intl";
 import { Link, useLocation } from "react-router-dom";
 import { track } from "../../core/tracking/track";
-import { layoutStore as boundLayoutStore, type LayoutStore } from "../../security";
-import { Icon, classNames } from "../../ui";
+import { Icon, classNames, useStores } from "../../ui";
 import logoUrl from "./logo.svg";
 import { NAV_ENTRIES, isActiveRoute } from "./nav-entries";
 import "./nav.css";
 
 /** The side navigation; its first entry follows the security the security page shows. */
-export const NavBar = observer(function NavBar({ layout }: { layout?: Pick<LayoutStore, "symbol"> }) {
+export const NavBar = observer(function NavBar() {
   const { pathname } = useLocation();
-  const symbol = (layout ?? boundLayoutStore).symbol;
+  const { symbol } = useStores().layoutStore;
   return (
     <div className="nav-bar">
       <div className="nav-logo">

@@ -4,11 +4,11 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { FormattedMessage } from "react-intl";
 import { deployment, hostBridge, mainChannel, type HostBridge } from "../../bridge";
-import { userStore as boundUserStore, type Theme, type UserStore } from "../../core/stores/user-store";
+import type { Theme } from "../../core/stores/user-store";
 import { track } from "../../core/tracking/track";
 import { CommonUtil } from "../../core/utils/common-util";
 import { WindowUtil } from "../../core/utils/window-util";
-import { Icon, MenuSelect } from "../../ui";
+import { Icon, MenuSelect, useStores } from "../../ui";
 import "./nav.css";
 
 export const SETTING_TIP_TEXTS = {
@@ -22,14 +22,13 @@ const THEMES: readonly { key: Theme; id: string; label: string }[] = [
 ];
 
 export interface UserCenterProps {
-  /** A window passes nothing: its user store and host bridge. */
-  user?: UserStore;
+  /** A window passes nothing: its host bridge. */
   bridge?: HostBridge;
 }
 
 /** The right end of the header: feedback, customer service, skin and the user's picture. */
-export const UserCenter = observer(function UserCenter({ user, bridge }: UserCenterProps) {
-  const store = user ?? boundUserStore;
+export const UserCenter = observer(function UserCenter({ bridge }: UserCenterProps) {
+  const store = useStores().userStore;
   const host = () => bridge ?? hostBridge();
   const [skinOpen, setSkinOpen] = useState(false);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { makeAutoObservable, runInAction } from "mobx";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router-dom";
@@ -8,6 +8,7 @@ import type { LocalStore } from "../../core/stores/local-store";
 import { memoryLocal } from "../notifier/test-utils/memory-local";
 import { UserStore } from "../../core/stores/user-store";
 import { track } from "../../core/tracking/track";
+import { renderWithStores, type StoreFakes } from "../../ui/stores/test-utils/render-with-stores";
 import { NavBar } from "./NavBar";
 import { isActiveRoute } from "./nav-entries";
 import { SETTING_TIP_TEXTS, UserCenter } from "./UserCenter";
@@ -24,14 +25,15 @@ function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 
-function wrap(ui: React.ReactNode, path = "/S/.DJI") {
-  return render(
+function wrap(ui: React.ReactNode, path: string, stores: StoreFakes) {
+  return renderWithStores(
     <IntlProvider locale="zh-CN" onError={() => {}}>
       <MemoryRouter initialEntries={[path]}>
         {ui}
         <Where />
       </MemoryRouter>
     </IntlProvider>,
+    stores,
   );
 }
 
@@ -54,7 +56,7 @@ describe("NavBar", () => {
 
   it("lists the five entries; the first follows the shown security, and a click navigates and records", () => {
     const layout = makeAutoObservable({ symbol: ".DJI" });
-    wrap(<NavBar layout={layout} />, "/S/.DJI");
+    wrap(<NavBar />, "/S/.DJI", { layoutStore: layout });
     const links = screen.getAllByRole("link");
     expect(links.map((a) => [a.textContent, a.getAttribute("href")])).toEqual([
       ["个股", "/S/.DJI"],
@@ -77,7 +79,7 @@ describe("NavBar", () => {
     ["/Sx", []],
     ["/ugc", ["社区"]],
   ])("on %s marks %j", (path, marked) => {
-    wrap(<NavBar layout={{ symbol: ".DJI" }} />, path);
+    wrap(<NavBar />, path, { layoutStore: { symbol: ".DJI" } });
     expect(active()).toEqual(marked);
   });
 });
@@ -94,7 +96,7 @@ function mountCenter(options: { type?: string; local?: LocalStore; theme?: "dark
     type: options.type ?? "1",
     profile_image_url: "community/1/a.png,a!180x180.png,a!50x50.png,a!30x30.png",
   };
-  const view = wrap(<UserCenter user={user} bridge={bridge} />, "/hq");
+  const view = wrap(<UserCenter bridge={bridge} />, "/hq", { userStore: user });
   return { bridge, user, local, view };
 }
 

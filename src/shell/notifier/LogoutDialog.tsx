@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { userStore as boundUserStore, type UserStore } from "../../core/stores/user-store";
-import { Alert, type AlertProps } from "../../ui";
+import { Alert, useStores, type AlertProps } from "../../ui";
 import "./notifier.css";
 
 export const LOGOUT_TEXTS = {
@@ -13,8 +12,8 @@ export const LOGOUT_TEXTS = {
  * The session-expired dialog. Its one way out is "重新登录": no close control, no click
  * outside, no Escape. The caller's options may restyle it but not take that way away.
  */
-export const LogoutDialog = observer(function LogoutDialog({ user }: { user?: UserStore }) {
-  const store = user ?? boundUserStore;
+export const LogoutDialog = observer(function LogoutDialog() {
+  const store = useStores().userStore;
   const { message, content, visible: _visible, onOk: _onOk, ...overrides } = store.logoutOptions;
   const text =
     typeof message === "string" && message

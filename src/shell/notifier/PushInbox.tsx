@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { pushSocket } from "../../core/push/socket";
-import { userStore as boundUserStore, type UserStore } from "../../core/stores/user-store";
-import { Alert, NoteContent, message } from "../../ui";
+import { Alert, NoteContent, message, useStores } from "../../ui";
 import { INBOX_KINDS, watchInbox, type InboxNotice, type InboxSocket } from "./inbox";
 import { windowOutlet, type NoticeOutlet } from "./notify";
 import "./notifier.css";
@@ -12,9 +11,8 @@ export interface PushInboxProps {
   subscribe?: readonly string[];
   /** The subscription steps run again whenever this turns true. */
   open?: boolean;
-  /** A window passes nothing: its push socket, user store and notice outlet. */
+  /** A window passes nothing: its push socket and notice outlet. */
   socket?: InboxSocket;
-  user?: UserStore;
   outlet?: NoticeOutlet;
 }
 
@@ -26,8 +24,9 @@ interface DialogState {
 const online = () => typeof navigator === "undefined" || navigator.onLine !== false;
 
 /** The signed-in user's notices from the push socket: a system notification, a dialog or a toast. */
-export function PushInbox({ subscribe = INBOX_KINDS, open = true, socket, user, outlet }: PushInboxProps) {
+export function PushInbox({ subscribe = INBOX_KINDS, open = true, socket, outlet }: PushInboxProps) {
   const navigate = useNavigate();
+  const store = useStores().userStore;
   const [dialog, setDialog] = useState<DialogState | undefined>();
   const [visible, setVisible] = useState(false);
   // the readers see the latest props without resubscribing on every render
@@ -36,7 +35,6 @@ export function PushInbox({ subscribe = INBOX_KINDS, open = true, socket, user, 
 
   useEffect(() => {
     if (!open) return;
-    const store = user ?? boundUserStore;
     const out = outlet ?? windowOutlet;
     return watchInbox({
       socket: socket ?? pushSocket,

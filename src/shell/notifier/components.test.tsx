@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import EventEmitter from "eventemitter3";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { memoryLocal } from "./test-utils/memory-local";
 import { UserStore } from "../../core/stores/user-store";
 import { message } from "../../ui";
+import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 import { INBOX_NAMESPACE } from "./inbox";
 import { LOGOUT_TEXTS, LogoutDialog } from "./LogoutDialog";
 import type { NoticeOutlet } from "./notify";
@@ -22,7 +23,7 @@ afterEach(() => message.destroy());
 describe("LogoutDialog", () => {
   it("opens on showLogout with the default text and leaves only by 重新登录, which signs out", () => {
     const { store, logout } = userStore();
-    render(<LogoutDialog user={store} />);
+    renderWithStores(<LogoutDialog />, { userStore: store });
     expect(openDialog("logout-dialog")).toBeNull();
     act(() => store.showLogout());
     const box = openDialog("logout-dialog")!;
@@ -44,7 +45,7 @@ describe("LogoutDialog", () => {
 
   it("takes the caller's message and title, but not its way out", () => {
     const { store, logout } = userStore();
-    render(<LogoutDialog user={store} />);
+    renderWithStores(<LogoutDialog />, { userStore: store });
     act(() => store.showLogout({ message: "会话已过期", title: "提示", closable: true, onOk: () => {} }));
     expect(screen.getByText("会话已过期")).toBeInTheDocument();
     expect(screen.getByText("提示")).toBeInTheDocument();
@@ -72,11 +73,12 @@ function mountInbox(hidden = false) {
     notifier: (payload) => notifications.push(payload),
     toast: (type, text) => void message[type](text),
   };
-  render(
+  renderWithStores(
     <MemoryRouter initialEntries={["/hq"]}>
-      <PushInbox socket={socket} user={store} outlet={outlet} />
+      <PushInbox socket={socket} outlet={outlet} />
       <Where />
     </MemoryRouter>,
+    { userStore: store },
   );
   const push = (type: string, msg: Record<string, unknown>) =>
     act(() => void socket.emit(INBOX_NAMESPACE, JSON.stringify({ data: { type, msg } })));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
@@ -7,6 +7,7 @@ import { UserStore, type UserInfo } from "../../core/stores/user-store";
 import { maskMobile } from "./account-format";
 import { SettingPage, UNBIND_TEXTS } from "./SettingPage";
 import { memoryLocal } from "../notifier/test-utils/memory-local";
+import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 
 const INFO: UserInfo = {
   xid: 8100000001,
@@ -44,16 +45,15 @@ function mount(options: { info?: UserInfo; signedIn?: boolean; community?: Recor
     unbinding: vi.fn(() => Promise.resolve({ result_code: "60000", msg: "", result_data: null })),
     refreshSession: vi.fn(() => Promise.reject(new Error("offline"))),
   };
-  render(
+  renderWithStores(
     <IntlProvider locale="zh-CN" onError={() => {}}>
       <SettingPage
-        user={user}
-        update={update}
         bridge={bridge}
         bindingDeps={{ api, toast: { success: vi.fn(), error: vi.fn() } }}
         track={(name, data) => void tracked.push(data ? { name, data } : { name })}
       />
     </IntlProvider>,
+    { userStore: user, updateStore: update },
   );
   return { bridge, user, logout, tracked, api };
 }

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { FormattedMessage } from "react-intl";
 import { hostBridge, mainChannel, type HostBridge } from "../../bridge";
 import { authApi } from "../../core/services/auth-api";
-import { DEFAULT_USER, userStore as boundUserStore, type UserStore } from "../../core/stores/user-store";
-import { updateStore as boundUpdateStore, type UpdateStore } from "../../core/stores/update-store";
+import { DEFAULT_USER, type UserStore } from "../../core/stores/user-store";
+import type { UpdateStore } from "../../core/stores/update-store";
 import { track as sendTrack } from "../../core/tracking/track";
 import { CommonUtil } from "../../core/utils/common-util";
 import { WindowUtil } from "../../core/utils/window-util";
-import { Alert, Button, Confirm, ModalPanel, TabPane, Tabs, message } from "../../ui";
+import { Alert, Button, Confirm, ModalPanel, TabPane, Tabs, message, useStores } from "../../ui";
 import { CommunityBinding, BINDING_TEXTS, type BindingDeps } from "./binding";
 import { fundAccountShown, maskMobile } from "./account-format";
 import "./setting.css";
@@ -27,9 +27,7 @@ export const UNBIND_TEXTS = {
 } as const;
 
 export interface SettingPageProps {
-  /** A window passes nothing: its own stores and bridge. */
-  user?: UserStore;
-  update?: UpdateStore;
+  /** A window passes nothing: its own bridge. */
   bridge?: HostBridge;
   /** Replaces the service and helper calls of the binding (tests). */
   bindingDeps?: Partial<BindingDeps>;
@@ -38,7 +36,7 @@ export interface SettingPageProps {
 
 /** The settings window: the account with its community binding, and the system preferences. */
 export const SettingPage = observer(function SettingPage(props: SettingPageProps) {
-  const store = props.user ?? boundUserStore;
+  const { userStore: store, updateStore } = useStores();
   const bridge = props.bridge ?? hostBridge();
   const track = props.track ?? sendTrack;
   const [binding] = useState(
@@ -80,7 +78,7 @@ export const SettingPage = observer(function SettingPage(props: SettingPageProps
           <AccountTab store={store} bridge={bridge} binding={binding} track={track} />
         </TabPane>
         <TabPane tab="系统" key="setting">
-          <SystemTab store={store} update={props.update ?? boundUpdateStore} bridge={bridge} track={track} />
+          <SystemTab store={store} update={updateStore} bridge={bridge} track={track} />
         </TabPane>
       </Tabs>
       <Alert

@@ -8,8 +8,8 @@ import { stockPath } from "../../bridge/wire/paths";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { track } from "../../core/tracking/track";
-import { stockStore, type MarketState, type QuoteData, type StockStore } from "../../market";
-import { Icon, classNames } from "../../ui";
+import { type MarketState, type QuoteData, type StockStore } from "../../market";
+import { Icon, classNames, useStores } from "../../ui";
 import { statusBarMessages as m } from "./messages";
 import {
   CLOCK_ZONES,
@@ -238,5 +238,5 @@ export const StatusBarView = observer(function StatusBarView({ store }: { store:
 
 /** The main window's status bar: index quotes, market states and the clock. */
 export function StatusBar() {
-  return <StatusBarView store={stockStore} />;
+  return <StatusBarView store={useStores().stockStore} />;
 }

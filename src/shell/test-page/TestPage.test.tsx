@@ -1,7 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
+import { UpdateStore } from "../../core/stores/update-store";
+import { UserStore } from "../../core/stores/user-store";
+import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 import { TestPage, inboxNotice } from "./TestPage";
 import { flashRows } from "./test-store";
 
@@ -14,10 +17,11 @@ test("renders its tabs; the demo table flashes every second; the notification bu
   vi.useFakeTimers();
   const bridge = new FakeHostBridge();
   setHostBridge(bridge);
-  render(
+  renderWithStores(
     <MemoryRouter>
       <TestPage />
     </MemoryRouter>,
+    { userStore: new UserStore({ bridge, track: () => {} }), updateStore: new UpdateStore(bridge) },
   );
   expect(screen.getByText("Toggle Theme")).toBeInTheDocument();
   expect(screen.getByText("Toggle devtools")).toBeInTheDocument();

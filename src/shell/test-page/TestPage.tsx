@@ -7,9 +7,7 @@ import { Link } from "react-router-dom";
 import { deployment, hostBridge, mainChannel } from "../../bridge";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { PUSH_NAMESPACES, pushSocket } from "../../core/push/socket";
-import { updateStore } from "../../core/stores/update-store";
-import { userStore } from "../../core/stores/user-store";
-import { Alert, Button, Confirm, MenuSelect, NoteContent, TabPane, Tabs, Table, message } from "../../ui";
+import { Alert, Button, Confirm, MenuSelect, NoteContent, TabPane, Tabs, Table, message, useStores } from "../../ui";
 import type { TableColumn } from "../../ui";
 import { DEMO_QUOTE_SYMBOL, flashRows, TestStore, type DemoRow } from "./test-store";
 import "./test-page.css";
@@ -56,6 +54,7 @@ const COLUMNS: TableColumn<DemoRow>[] = [
 /** A screen of buttons for the developers: stores, window messages, the push socket and every kit control. */
 export const TestPage = observer(function TestPage() {
   const store = testStore;
+  const { userStore, updateStore } = useStores();
   const [devtoolsNote, setDevtoolsNote] = useState(false);
   const progressTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 

@@ -1,10 +1,11 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import { UserStore } from "../../core/stores/user-store";
 import { UgcPage } from "./UgcPage";
 import { memoryLocal } from "../notifier/test-utils/memory-local";
+import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 
 function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
@@ -20,14 +21,15 @@ test("the route hosts one view: a security link opens our security route, leavin
   setHostBridge(bridge);
   const user = new UserStore({ bridge, local: memoryLocal(), track: () => {} });
   user.setGlobalConfig({ ugc: { open_theme_toggle: true } });
-  render(
+  renderWithStores(
     <MemoryRouter initialEntries={["/ugc"]}>
       <Routes>
-        <Route path="/ugc" element={<UgcPage user={user} bridge={bridge} />} />
+        <Route path="/ugc" element={<UgcPage bridge={bridge} />} />
         <Route path="*" element={null} />
       </Routes>
       <Where />
     </MemoryRouter>,
+    { userStore: user },
   );
   const view = bridge.webview.last!;
   expect(bridge.webview.views).toHaveLength(1);

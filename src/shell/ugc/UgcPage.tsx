@@ -3,23 +3,22 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router-dom";
 import { deployment, hostBridge, type HostBridge } from "../../bridge";
-import { userStore as boundUserStore, type UserStore } from "../../core/stores/user-store";
 import { WindowUtil } from "../../core/utils/window-util";
+import { useStores } from "../../ui";
 import { UgcController } from "./ugc-controller";
 import { darkSwitchOn, ugcStyle } from "./ugc-styles";
 import "./ugc.css";
 
 export interface UgcPageProps {
-  /** A window passes nothing: its user store and host bridge. */
-  user?: UserStore;
+  /** A window passes nothing: its host bridge. */
   bridge?: HostBridge;
   /** The community site's home page (the deployment's community host by default). */
   home?: string;
 }
 
 /** The community site inside the main window's content area. */
-export const UgcPage = observer(function UgcPage({ user, bridge, home }: UgcPageProps) {
-  const store = user ?? boundUserStore;
+export const UgcPage = observer(function UgcPage({ bridge, home }: UgcPageProps) {
+  const store = useStores().userStore;
   const box = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);

@@ -3,15 +3,15 @@ import { useEffect, useState } from "react";
 import { hostBridge } from "../../bridge";
 import { CONFIG_KEYS, getConfig } from "../../core/remote-config/remote-config";
 import { notesApi } from "../../core/services/notes-api";
-import { userStore } from "../../core/stores/user-store";
-import { Alert, Confirm, Dialog } from "../../ui";
+import type { UserStore } from "../../core/stores/user-store";
+import { Alert, Confirm, Dialog, useStores } from "../../ui";
 import { UpdateModel, type UpdateModelDeps } from "./update-model";
 import "../notifier/notifier.css";
 import "./update.css";
 
 const WIDTH = 400;
 
-function windowDeps(): UpdateModelDeps {
+function windowDeps(userStore: UserStore): UpdateModelDeps {
   return {
     bridge: hostBridge(),
     getSupportVersions: () => getConfig({ keys: CONFIG_KEYS.SUPPORT_VERSIONS }),
@@ -31,7 +31,8 @@ function Notes({ notes }: { notes: string | undefined }) {
 
 /** The update dialogs of the main window; a window passes no properties. */
 export const UpdateDialog = observer(function UpdateDialog({ deps }: { deps?: UpdateModelDeps }) {
-  const [model] = useState(() => new UpdateModel(deps ?? windowDeps()));
+  const stores = useStores();
+  const [model] = useState(() => new UpdateModel(deps ?? windowDeps(stores.userStore)));
   useEffect(() => model.start(), [model]);
 
   const { visible } = model;

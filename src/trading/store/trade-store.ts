@@ -17,9 +17,8 @@ export class TradeStore {
   }
 }
 
-export let tradeStore: TradeStore;
-
-export function createTradeStore(): TradeStore {
-  tradeStore = new TradeStore();
-  return tradeStore;
+declare module "../../core/stores/window-stores" {
+  interface WindowStores {
+    tradeStore: TradeStore;
+  }
 }

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setHostBridge } from "../../bridge";
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
 import { computeLayoutSize } from "../../core/layout/layout-size";
-import { createUserStore } from "../../core/stores/user-store";
+import { UserStore } from "../../core/stores/user-store";
 import { ModalPanel } from "../modal-panel/ModalPanel";
+import { renderWithStores } from "../stores/test-utils/render-with-stores";
 import { TrafficLights } from "./TrafficLights";
 
 let host: FakeHostBridge;
@@ -95,14 +96,21 @@ describe("TrafficLights", () => {
   });
 
   it("defaults to the user store's platform and runs the set-up again when it switches", () => {
-    const store = createUserStore({ bridge: host, track: () => {} });
+    const store = new UserStore({ bridge: host, track: () => {} });
     expect(store.platform).toBe("win");
-    const { container } = render(<TrafficLights lights={["close"]} />);
+    const { container } = renderWithStores(<TrafficLights lights={["close"]} />, { userStore: store });
     expect(container.firstElementChild!.className).toBe("brm-traffic-win");
     expect(calls()).toEqual([]);
     act(() => store.togglePlatform());
     expect(container.firstElementChild!.className).toBe("brm-traffic-mac");
     expect(calls()).toEqual([["setWindowButtonVisibility", false], ["setFullScreenable", false], ["center"]]);
+  });
+
+  it("without a platform and without the window's stores it fails with the store's name, not undefined", () => {
+    // React reports the render error on the console too
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<TrafficLights lights={["close"]} />)).toThrow(/"userStore" is not built/);
+    quiet.mockRestore();
   });
 });
 

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { HTMLAttributes } from "react";
-import { hasHostBridge, hostBridge, mainChannel } from "../../bridge";
+import { hostBridge, mainChannel } from "../../bridge";
 import type { CurrentWindow, MainChannel } from "../../bridge";
 import { LAYOUT_SIZE } from "../../core/layout/layout-size";
 import type { LayoutSize } from "../../core/layout/layout-size";
-import { userStore } from "../../core/stores/user-store";
 import type { Platform } from "../../core/stores/user-store";
 import { Icon } from "../icon/Icon";
+import { useStores } from "../stores/stores-context";
 import { classNames } from "../utils/class-names";
 import "./traffic-lights.css";
 
@@ -22,13 +22,6 @@ export type TrafficLightsProps = {
 } & HTMLAttributes<HTMLDivElement>;
 
 const DEFAULT_LIGHTS: Light[] = ["close", "max", "min"];
-
-function defaultPlatform(): string {
-  // read at render time: the store is built after this module loads, and the
-  // platform can be switched at run time
-  if (userStore) return userStore.platform;
-  return hasHostBridge() && hostBridge().platform === "darwin" ? "mac" : "win";
-}
 
 /** Turns the window into the working window, or into a small fixed one. */
 export function setUpWindow(win: CurrentWindow, mac: boolean, mainMode: boolean, size: LayoutSize): void {
@@ -73,7 +66,9 @@ export const TrafficLights = observer(function TrafficLights({
   className,
   ...rest
 }: TrafficLightsProps) {
-  const mac = (platform ?? defaultPlatform()) === "mac";
+  const stores = useStores();
+  // read at render time: the platform can be switched at run time
+  const mac = (platform ?? stores.userStore.platform) === "mac";
   const mainMode = lights.length === 3;
   const [maximized, setMaximized] = useState(() => hostBridge().currentWindow.isMaximized());
 
