@@ -49,7 +49,8 @@ function mount(options: { info?: UserInfo; signedIn?: boolean; community?: Recor
     <IntlProvider locale="zh-CN" onError={() => {}}>
       <SettingPage
         bridge={bridge}
-        bindingDeps={{ api, toast: { success: vi.fn(), error: vi.fn() } }}
+        // the binding window opens after a delay that can outlast the test and its bridge
+        bindingDeps={{ api, toast: { success: vi.fn(), error: vi.fn() }, openBrambel: vi.fn() }}
         track={(name, data) => void tracked.push(data ? { name, data } : { name })}
       />
     </IntlProvider>,
