@@ -1,10 +1,10 @@
 import { render, type RenderOptions } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import type { WindowStores } from "../../../core/stores/window-stores";
+import type { StoreName, WindowStores } from "../../../core/stores/window-stores";
 import { StoresProvider } from "../stores-context";
 
 /** A test's store set: real stores, or fakes holding only what the view under test reads. */
-export type StoreFakes = { [Name in keyof WindowStores]?: Partial<WindowStores[Name]> };
+export type StoreFakes = { [Name in StoreName]?: Partial<WindowStores[Name]> };
 
 /**
  * Renders a view over the given stores; reading a store the set does not hold throws.
