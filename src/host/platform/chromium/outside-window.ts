@@ -96,8 +96,9 @@ export class OutsideWindows implements OutsideWindowHost {
 }
 
 /**
- * A window of an outside site: no bridge. Default-profile ones open through the host's helper
- * page (so they carry the session's cookies); partitioned ones in their own browser.
+ * A window of an outside site: no bridge. A default-profile one opens as a popup on the host's
+ * helper page (so the host finds its page again) and then goes to the site; a partitioned one
+ * takes a page of its partition's browser.
  */
 export class ChromiumOutsideWindow implements PlatformOutsideWindow {
   private closed = false;
