@@ -77,11 +77,14 @@ const PAGE_FRAME_KINDS: Record<PageFrameKind, true> = {
   webview: true,
 };
 
+/** A frame as the host receives it from a page: its kind known, every other value whatever the page put there. */
+export type Unchecked<F> = F extends unknown ? { [K in keyof F]: K extends "kind" ? F[K] : unknown } : never;
+
 /**
- * A page's object frame as the host may act on it, or undefined for an unknown kind.
- * Values inside stay unchecked here: the facility and channel tables check them.
+ * A page's object frame by its kind, or undefined for an unknown kind. Values inside stay
+ * unchecked here: the facility and channel tables check them.
  */
-export function pageFrame(raw: object): PageFrame | undefined {
+export function pageFrame(raw: object): Unchecked<PageFrame> | undefined {
   const kind = (raw as { kind?: unknown }).kind;
-  return typeof kind === "string" && Object.hasOwn(PAGE_FRAME_KINDS, kind) ? (raw as PageFrame) : undefined;
+  return typeof kind === "string" && Object.hasOwn(PAGE_FRAME_KINDS, kind) ? (raw as Unchecked<PageFrame>) : undefined;
 }

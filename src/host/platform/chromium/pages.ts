@@ -132,7 +132,7 @@ export class ChromiumPages {
     };
     switch (frame.kind) {
       case "send":
-        for (const l of this.host.listeners.message) l(window, frame.channel, frame.args);
+        for (const l of this.host.listeners.message) l(window, frame.channel as string, frame.args as unknown[]);
         return;
       case "window":
         return facility(String(frame.method), Array.isArray(frame.args) ? frame.args : []);
