@@ -68,7 +68,6 @@ const FACILITIES: { [M in FacilityMethod]: Check<FacilityArgs[M]> } = {
   setProgressBar: ([p]) => (typeof p === "number" ? [p] : undefined),
   setResizable: flag,
   setFullScreenable: flag,
-  // Native frame behaviours this platform cannot change; the page keeps its own state.
   setMaximizable: none,
   setWindowButtonVisibility: none,
   setWindowButtonPosition: none,

@@ -379,6 +379,7 @@ export class Host {
       case "setMaximizable":
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
+        // Native frame behaviours this platform cannot change; the page keeps its own state.
         return;
       case "menuPreferences":
         return this.menuItem("setting")?.click?.();
