@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Host, reorderUserAgent, cookieDomain } from "./host";
-import { flush, sandbox, startFakeHost, type FakeHost } from "./test-support";
+import { flush, sandbox, startFakeHost, type FakeHost } from "./test-utils/fake-host";
 
 let app: FakeHost | undefined;
 afterEach(() => app?.cleanup());

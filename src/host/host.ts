@@ -9,6 +9,7 @@ import { SettingsHub } from "./settings-hub";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
 import { feedAddress } from "./updater/feed";
 import { wireUpdater, type UpdaterState } from "./updater/wire-updater";
+import { validateFacility } from "./facilities";
 import { validateMessage, windowOpenOptions } from "./validate";
 import { WindowManager } from "./window-manager";
 import { join } from "node:path";
@@ -348,8 +349,13 @@ export class Host {
   /** The page's own-window, system-browser, outside-window and cookie-watch facilities. */
   private facility(sender: PlatformWindow, method: string, args: unknown[]): void {
     if (!this.registry.isRegistryWindow(sender)) return;
-    const num = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v > 0 && v < 20000;
-    switch (method) {
+    const checked = validateFacility(method, args);
+    if (!checked.ok) {
+      if (checked.unknown) this.log(`ignored window facility ${method}`);
+      return;
+    }
+    const call = checked.call;
+    switch (call.method) {
       case "show":
         return sender.show();
       case "hide":
@@ -361,20 +367,15 @@ export class Host {
       case "reload":
         return sender.reload();
       case "setSize":
-        if (num(args[0]) && num(args[1])) sender.setSize(args[0] as number, args[1] as number);
-        return;
+        return sender.setSize(...call.args);
       case "setProgressBar":
-        if (typeof args[0] === "number") sender.setProgressBar(args[0]);
-        return;
+        return sender.setProgressBar(...call.args);
       case "setResizable":
-        if (typeof args[0] === "boolean") sender.setResizable(args[0]);
-        return;
+        return sender.setResizable(...call.args);
       case "setMinimumSize":
-        if (num(args[0]) && num(args[1])) sender.setMinimumSize(args[0] as number, args[1] as number);
-        return;
+        return sender.setMinimumSize(...call.args);
       case "setFullScreenable":
-        if (typeof args[0] === "boolean") sender.setFullScreenable(args[0]);
-        return;
+        return sender.setFullScreenable(...call.args);
       case "setMaximizable":
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
@@ -383,23 +384,15 @@ export class Host {
       case "menuPreferences":
         return this.menuItem("setting")?.click?.();
       case "openExternal":
-        return this.platform.openExternal(String(args[0]));
+        return this.platform.openExternal(...call.args);
       case "openOutsideWindow":
-        return this.openOutside(sender, args[0], args[1], args[2]);
-      case "closeOutsideWindow": {
-        const handle = this.outsideBySender.get(sender)?.get(args[0] as number);
-        handle?.close();
-        return;
-      }
+        return this.openOutside(sender, ...call.args);
+      case "closeOutsideWindow":
+        return this.outsideBySender.get(sender)?.get(call.args[0])?.close();
       case "focusOutsideWindow":
-        return this.outsideBySender
-          .get(sender)
-          ?.get(args[0] as number)
-          ?.focus?.();
+        return this.outsideBySender.get(sender)?.get(call.args[0])?.focus?.();
       case "watchCookies":
-        return this.watchCookies(sender, String(args[0] ?? ""), args[1] === true);
-      default:
-        this.log(`ignored window facility ${method}`);
+        return this.watchCookies(sender, ...call.args);
     }
   }
 
@@ -408,18 +401,7 @@ export class Host {
     return this.menu.flatMap((m) => m.submenu ?? []).find((i) => i.id === id);
   }
 
-  private openOutside(sender: PlatformWindow, id: unknown, url: unknown, raw: unknown): void {
-    if (typeof id !== "number" || typeof url !== "string") return;
-    const given = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
-    const options: OutsideWindowOptions = {};
-    if (typeof given.width === "number" && given.width > 0) options.width = given.width;
-    if (typeof given.height === "number" && given.height > 0) options.height = given.height;
-    if (typeof given.title === "string") options.title = given.title;
-    if (typeof given.fullscreen === "boolean") options.fullscreen = given.fullscreen;
-    if (typeof given.insertCss === "string") options.insertCss = given.insertCss;
-    if (typeof given.denyNewWindows === "boolean") options.denyNewWindows = given.denyNewWindows;
-    if (typeof given.partition === "string" && /^[\w-]{1,32}$/.test(given.partition))
-      options.partition = given.partition;
+  private openOutside(sender: PlatformWindow, id: number, url: string, options: OutsideWindowOptions): void {
     const window = this.platform.openOutsideWindow(url, options);
     let handles = this.outsideBySender.get(sender);
     if (!handles) {

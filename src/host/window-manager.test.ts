@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakePlatform } from "./platform/fake-platform";
+import { FakePlatform } from "./platform/test-utils/fake-platform";
 import { LEAVE_FULL_SCREEN_WAIT_MS, WindowManager } from "./window-manager";
-import { flush } from "./test-support";
+import { flush } from "./test-utils/fake-host";
 
 function setup(platform: "win32" | "darwin" = "win32") {
   const fake = new FakePlatform({ platform, paths: { data: "/nonexistent", cache: "/nonexistent" } });

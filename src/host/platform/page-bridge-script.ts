@@ -1,4 +1,5 @@
 import type { HostPlatform } from "../../bridge/host-bridge";
+import type { CurrentWindowMethod, HostFrame, PageFrame, WebviewFrame } from "./frames";
 import { WEBVIEW_SANDBOX, webviewPageSide, type WebviewPageSide } from "./webview-page-script";
 
 export interface BridgeScriptConfig {
@@ -31,19 +32,19 @@ export function pageBridgeScript(config: BridgeScriptConfig): string {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 function bridgeMain(
   C: BridgeScriptConfig,
-  makeWebview: (post: (message: unknown) => void, w: any, sandbox: string) => WebviewPageSide,
+  makeWebview: (post: (frame: WebviewFrame) => void, w: any, sandbox: string) => WebviewPageSide,
   webviewSandbox: string,
 ): void {
   const w = globalThis as any;
   const loc = w.location;
   if (loc.origin !== C.appOrigin || w.top !== w || (loc.pathname !== "/" && loc.pathname !== "/index.html")) return;
-  const binding = w[C.binding] as (message: unknown) => Promise<unknown>;
+  const binding = w[C.binding] as (frame: PageFrame) => Promise<unknown>;
   try {
     delete w[C.binding];
   } catch {}
   if (typeof binding !== "function") return;
-  const post = (message: unknown) => {
-    binding(message).catch(() => undefined);
+  const post = (frame: PageFrame) => {
+    binding(frame).catch(() => undefined);
   };
   const webview = makeWebview(post, w, webviewSandbox);
   const params = new URLSearchParams(loc.search);
@@ -198,7 +199,7 @@ function bridgeMain(
   };
 
   const windowCall =
-    (method: string) =>
+    (method: CurrentWindowMethod) =>
     (...args: unknown[]) =>
       post({ kind: "window", method, args });
 
@@ -307,33 +308,33 @@ function bridgeMain(
     }
   };
 
-  Object.defineProperty(w, C.dispatch, {
-    value: (kind: string, a: any, b: any) => {
-      if (kind === "message") emit(listeners.get(a), (l) => l(...(b as unknown[])));
-      else if (kind === "settings") onPatch(a);
-      else if (kind === "visibility") {
-        if (hidden !== a) {
-          hidden = a;
-          // A reload starts from the address: it must carry the state the window is in now.
-          const url = new URL(loc.href);
-          url.searchParams.set("h", hidden ? "1" : "0");
-          w.history.replaceState(w.history.state, "", url.toString());
-          w.document.dispatchEvent(new w.Event("visibilitychange"));
-        }
-      } else if (kind === "window-event") {
-        if (a === "maximize") maximized = true;
-        if (a === "unmaximize") maximized = false;
-        emit(windowListeners.get(a), (l) => l());
-      } else if (kind === "cookie") emit(cookieListeners.get(a), (l) => l(b));
-      else if (kind === "outside-closed") {
-        const record = outside.get(a);
-        if (record && !record.closed) {
-          record.closed = true;
-          emit(record.listeners, (l) => l());
-          record.listeners.clear();
-        }
-      } else if (kind === "webview") webview.dispatch(a, b);
-    },
-  });
+  const hostFrame = (...frame: HostFrame) => {
+    const [kind] = frame;
+    if (kind === "message") emit(listeners.get(frame[1]), (l) => l(...frame[2]));
+    else if (kind === "settings") onPatch(frame[1]);
+    else if (kind === "visibility") {
+      if (hidden !== frame[1]) {
+        hidden = frame[1];
+        // A reload starts from the address: it must carry the state the window is in now.
+        const url = new URL(loc.href);
+        url.searchParams.set("h", hidden ? "1" : "0");
+        w.history.replaceState(w.history.state, "", url.toString());
+        w.document.dispatchEvent(new w.Event("visibilitychange"));
+      }
+    } else if (kind === "window-event") {
+      if (frame[1] === "maximize") maximized = true;
+      if (frame[1] === "unmaximize") maximized = false;
+      emit(windowListeners.get(frame[1]), (l) => l());
+    } else if (kind === "cookie") emit(cookieListeners.get(frame[1]), (l) => l(frame[2]));
+    else if (kind === "outside-closed") {
+      const record = outside.get(frame[1]);
+      if (record && !record.closed) {
+        record.closed = true;
+        emit(record.listeners, (l) => l());
+        record.listeners.clear();
+      }
+    } else if (kind === "webview") webview.dispatch(frame[1], frame[2]);
+  };
+  Object.defineProperty(w, C.dispatch, { value: hostFrame });
   Object.defineProperty(w, "hostBridge", { value: Object.freeze(bridge), enumerable: true });
 }

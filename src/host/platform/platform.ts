@@ -1,5 +1,6 @@
 import type { HostPlatform } from "../../bridge/host-bridge";
 import type { OutsideWindowOptions, CookieChange } from "../../bridge/host-bridge";
+import type { PageNotice } from "./frames";
 import type { SettingsBackend } from "./page-server";
 
 /** Options of a new application window, as the registry asks for it. */
@@ -58,8 +59,8 @@ export interface PlatformWindow {
   setProgressBar(progress: number): void;
   /** The taskbar progress shown, if any. */
   progress(): number | undefined;
-  /** Host-internal notices to the page's bridge (outside window closed, cookie changed). */
-  notifyPage(kind: string, ...args: unknown[]): void;
+  /** Host-internal notices to the page's bridge (settings changed, outside window closed, cookie changed). */
+  notifyPage(...notice: PageNotice): void;
   /** Host -> page message, delivered in order per window. */
   send(channel: string, ...args: unknown[]): void;
   on(event: PlatformWindowEvent, listener: () => void): () => void;

@@ -5,6 +5,8 @@
  * app window and, being cross-origin, no reach into the app page. The host drives it
  * from outside (navigation, style sheets, events) and finds it by its random name.
  */
+import type { WebviewFrame } from "./frames";
+
 export interface WebviewPageSide {
   facility: { create(container: unknown): unknown };
   dispatch(id: number, event: Record<string, unknown>): void;
@@ -14,7 +16,7 @@ export const WEBVIEW_SANDBOX = "allow-scripts allow-same-origin allow-forms";
 
 // Runs in the page: plain JavaScript semantics, no imports, no closures over host code.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export function webviewPageSide(post: (message: unknown) => void, w: any, sandbox: string): WebviewPageSide {
+export function webviewPageSide(post: (frame: WebviewFrame) => void, w: any, sandbox: string): WebviewPageSide {
   type View = {
     url: string;
     destroyed: boolean;
@@ -37,12 +39,12 @@ export function webviewPageSide(post: (message: unknown) => void, w: any, sandbo
     }
   };
 
-  const request = (view: View, id: number, op: string, fields: Record<string, unknown>) =>
+  const request = (view: View, frame: (req: number) => WebviewFrame) =>
     new Promise((resolve, reject) => {
       if (view.destroyed) return reject(new Error("the view is gone"));
       const req = nextRequest++;
       view.pending.set(req, { resolve, reject });
-      post({ kind: "webview", op, id, req, ...fields });
+      post(frame(req));
     });
 
   const facility = {
@@ -65,8 +67,12 @@ export function webviewPageSide(post: (message: unknown) => void, w: any, sandbo
           if (!view.destroyed) post({ kind: "webview", op: "load", id, url: String(url) });
         },
         getURL: () => view.url,
-        insertCSS: (css: string) => request(view, id, "insert-css", { css: String(css) }),
-        removeInsertedCSS: (key: string) => request(view, id, "remove-css", { key: String(key) }).then(() => undefined),
+        insertCSS: (css: string) =>
+          request(view, (req) => ({ kind: "webview", op: "insert-css", id, req, css: String(css) })),
+        removeInsertedCSS: (key: string) =>
+          request(view, (req) => ({ kind: "webview", op: "remove-css", id, req, key: String(key) })).then(
+            () => undefined,
+          ),
         on(event: string, listener: (event: unknown) => void) {
           let set = view.listeners.get(event);
           if (!set) view.listeners.set(event, (set = new Set()));

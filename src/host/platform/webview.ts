@@ -75,7 +75,10 @@ export class ChromiumWebviews {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** A "webview" message of an app window's page (the sender is known, never taken from the message). */
+  /**
+   * A "webview" frame of an app window's page (the sender is known, never taken from the frame).
+   * Its operation and values are the page's, unchecked: each is checked here.
+   */
   fromPage(window: WebviewWindow, message: Record<string, unknown>): void {
     const id = Number(message.id);
     if (!Number.isInteger(id) || id <= 0) return;

@@ -5,7 +5,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { descriptionFileName, feedAddress, feedFolder, parseDescription } from "./feed";
-import { flush, startFakeHost, type FakeHost } from "../test-support";
+import { flush, startFakeHost, type FakeHost } from "../test-utils/fake-host";
 
 const PACKAGE = randomBytes(256 * 1024);
 const SHA = createHash("sha512").update(PACKAGE).digest("base64");
@@ -183,7 +183,7 @@ describe("self-update", () => {
     mkdirSync(pending, { recursive: true });
     writeFileSync(join(pending, "stale.exe"), "old");
     const { Host } = await import("../host");
-    const { sandbox } = await import("../test-support");
+    const { sandbox } = await import("../test-utils/fake-host");
     const host = new Host({ platform: first.platform, deployment: sandbox, processHooks: false, log: () => undefined });
     await host.start();
     expect(existsSync(join(pending, "stale.exe"))).toBe(false);

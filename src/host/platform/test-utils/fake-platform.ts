@@ -1,6 +1,6 @@
-import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
-import { KeyedListeners } from "../../bridge/listeners";
-import type { SettingsBackend } from "./page-server";
+import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../../bridge/host-bridge";
+import { KeyedListeners } from "../../../bridge/listeners";
+import type { SettingsBackend } from "../page-server";
 import {
   taskbarProgress,
   type AppPaths,
@@ -15,7 +15,8 @@ import {
   type WindowCreateOptions,
   type WindowFacilityListener,
   type WindowMessageListener,
-} from "./platform";
+} from "../platform";
+import type { PageNotice } from "../frames";
 
 export class FakeWindow implements PlatformWindow {
   url?: string;
@@ -140,7 +141,7 @@ export class FakeWindow implements PlatformWindow {
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  notifyPage(kind: string, ...args: unknown[]): void {
+  notifyPage(...[kind, ...args]: PageNotice): void {
     this.notices.push({ kind, args });
   }
   send(channel: string, ...args: unknown[]): void {

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DEPLOYMENT_PROFILES } from "../bridge/deployment";
-import { Host, type RunHostOptions } from "./host";
-import { FakePlatform, type FakePlatformOptions, type FakeWindow } from "./platform/fake-platform";
+import { DEPLOYMENT_PROFILES } from "../../bridge/deployment";
+import { Host, type RunHostOptions } from "../host";
+import { FakePlatform, type FakePlatformOptions, type FakeWindow } from "../platform/test-utils/fake-platform";
 
 export const sandbox = DEPLOYMENT_PROFILES.sandbox!;
 

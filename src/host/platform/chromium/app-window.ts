@@ -1,0 +1,387 @@
+import type { CDPSession, Page } from "playwright-core";
+import { KeyedListeners } from "../../../bridge/listeners";
+import type { HostFrame, PageNotice } from "../frames";
+import {
+  taskbarProgress,
+  type CloseRequest,
+  type PlatformWindow,
+  type PlatformWindowEvent,
+  type WindowCreateOptions,
+} from "../platform";
+import { originOf, type ChromiumWebviews } from "../webview";
+import { deferred, type WindowState } from "./common";
+
+/** What an app window needs of the layer that opened it. */
+export interface AppWindowHost {
+  readonly appOrigin: string;
+  readonly webviews: ChromiumWebviews;
+  logLine(line: string): void;
+  /** Opens a popup window on the given address and resolves with its page. */
+  openPage(url: string, width: number, height: number): Promise<Page>;
+  /** Delivers a frame to the window's page; settles when the page has run it (or is gone). */
+  dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void>;
+  onPageErrorFrom(window: ChromiumWindow, error: Error): void;
+}
+
+/**
+ * An application window: a popup of the default profile sized, moved and put in its states
+ * through the protocol. Every step runs in order on the window's own queue.
+ */
+export class ChromiumWindow implements PlatformWindow {
+  page?: Page;
+  private cdp?: CDPSession;
+  private windowId = 0;
+  private visible = false;
+  private destroyed = false;
+  private readyFired = false;
+  private shownProgress?: number;
+  /** Settles when the page has loaded and "ready-to-show" has run. */
+  readonly loaded = deferred<void>();
+  private reloading = false;
+  private chain: Promise<unknown> = Promise.resolve();
+  private size: { width: number; height: number };
+  private frame = { dx: 0, dy: 0 };
+  private resizable: boolean;
+  private fullScreenable: boolean;
+  private minimum = { width: 0, height: 0 };
+  private readonly events = new KeyedListeners<PlatformWindowEvent, () => void>();
+  private readonly closeListeners = new Set<(request: CloseRequest) => void>();
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowCreateOptions,
+    private readonly host: AppWindowHost,
+  ) {
+    this.size = { width: options.width, height: options.height };
+    this.resizable = options.resizable;
+    this.fullScreenable = options.fullscreenable;
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
+    const run = this.chain.then(async () => (this.destroyed ? undefined : step()));
+    this.chain = run.catch((error: Error) => {
+      if (!this.destroyed) this.host.logLine(`window ${this.id}: ${error.message}`);
+    });
+    return run.catch(() => undefined);
+  }
+
+  loadURL(address: string): void {
+    if (this.page) {
+      void this.enqueue(() => this.page!.goto(address).then(() => undefined));
+      return;
+    }
+    const url = new URL(address);
+    url.searchParams.set("w", String(this.id));
+    if (!this.options.show) url.searchParams.set("h", "1");
+    void this.enqueue(async () => {
+      const page = await this.host.openPage(url.toString(), this.size.width, this.size.height);
+      if (this.destroyed) {
+        await page.close();
+        return;
+      }
+      this.page = page;
+      this.cdp = await page.context().newCDPSession(page);
+      this.windowId = ((await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
+      await this.guardNavigation(this.cdp);
+      page.on("dialog", (dialog) => {
+        if (dialog.type() !== "beforeunload") return;
+        if (this.reloading) return void dialog.accept();
+        void dialog.dismiss().catch(() => undefined);
+        this.close();
+      });
+      page.on("pageerror", (error) => this.host.onPageErrorFrom(this, error));
+      page.on("close", () => {
+        if (this.destroyed) return;
+        this.host.logLine(`window ${this.id} was closed by the browser`);
+        this.markGone();
+      });
+      await this.setBounds({ width: this.size.width, height: this.size.height });
+      // The native frame stays around our pages: grow the window by it so the page gets the asked size.
+      const frame = await page
+        .evaluate(() => {
+          const g = globalThis as unknown as Record<
+            "outerWidth" | "innerWidth" | "outerHeight" | "innerHeight",
+            number
+          >;
+          return { dx: g.outerWidth - g.innerWidth, dy: g.outerHeight - g.innerHeight };
+        })
+        .catch(() => ({ dx: 0, dy: 0 }));
+      if (frame.dx > 0 || frame.dy > 0) {
+        this.frame = { dx: Math.max(0, frame.dx), dy: Math.max(0, frame.dy) };
+        await this.setBounds(this.outer());
+      }
+      // Desktop shells open a window without a position in the middle of the screen.
+      await this.centerNow();
+      if (!this.visible) await this.setBounds({ windowState: "minimized" });
+      else await page.bringToFront();
+      void page.waitForLoadState("load").then(() => {
+        if (this.readyFired || this.destroyed) return;
+        this.readyFired = true;
+        this.emit("ready-to-show");
+        // After whatever the listeners queued (the show of a window shown when ready).
+        void this.enqueue(async () => this.loaded.resolve());
+      });
+    });
+  }
+
+  /** App windows stay on the app origin: top-level documents elsewhere are refused. */
+  private async guardNavigation(cdp: CDPSession): Promise<void> {
+    const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrame = tree.frameTree.frame.id;
+    const appOrigin = this.host.appOrigin;
+    cdp.on("Fetch.requestPaused", (event: { requestId: string; frameId: string; request: { url: string } }) => {
+      const view =
+        event.frameId === mainFrame
+          ? undefined
+          : this.host.webviews.filterNavigation(this, event.frameId, event.request.url);
+      if (view) {
+        // an embedded view: cancelled ones stay on their page
+        void view.then((go) =>
+          cdp
+            .send(go ? "Fetch.continueRequest" : "Fetch.failRequest", {
+              requestId: event.requestId,
+              ...(go ? {} : { errorReason: "Aborted" }),
+            })
+            .catch(() => undefined),
+        );
+      } else if (event.frameId === mainFrame && originOf(event.request.url) !== appOrigin) {
+        this.host.logLine(`refused navigation of an app window to ${event.request.url}`);
+        void cdp
+          .send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" })
+          .catch(() => undefined);
+      } else {
+        void cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => undefined);
+      }
+    });
+    await cdp.send("Fetch.enable", {
+      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+    });
+  }
+
+  private outer(): { width: number; height: number } {
+    return { width: this.size.width + this.frame.dx, height: this.size.height + this.frame.dy };
+  }
+
+  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+    if (!this.cdp) return;
+    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+  }
+
+  private async isIn(state: WindowState): Promise<boolean> {
+    return (await this.enqueue(() => this.state())) === state;
+  }
+
+  private async state(): Promise<WindowState> {
+    if (!this.cdp) return this.visible ? "normal" : "minimized";
+    const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
+      bounds: { windowState: WindowState };
+    };
+    return bounds.windowState;
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    const before = await this.state();
+    if (before === state) return;
+    // Chromium only changes between special states through "normal".
+    if (before !== "normal" && state !== "normal") await this.setBounds({ windowState: "normal" });
+    await this.setBounds({ windowState: state });
+    if (state === "normal") await this.setBounds(this.outer());
+    if (before === "fullscreen") this.emit("leave-full-screen");
+    const event =
+      state === "maximized"
+        ? "maximize"
+        : state === "fullscreen"
+          ? "enter-full-screen"
+          : before === "maximized"
+            ? "unmaximize"
+            : before === "fullscreen"
+              ? "leave-full-screen"
+              : undefined;
+    if (event) await this.host.dispatch(this, "window-event", event);
+  }
+
+  show(): void {
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (!wasVisible) this.emit("show");
+    void this.enqueue(async () => {
+      if ((await this.state()) === "minimized") await this.setState("normal");
+      await this.page?.bringToFront();
+      await this.host.dispatch(this, "visibility", false);
+    });
+  }
+
+  hide(): void {
+    const wasVisible = this.visible;
+    this.visible = false;
+    if (wasVisible) this.emit("hide");
+    void this.enqueue(async () => {
+      await this.host.dispatch(this, "visibility", true);
+      await this.setBounds({ windowState: "minimized" });
+    });
+  }
+
+  focus(): void {
+    void this.enqueue(async () => this.page?.bringToFront());
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  minimize(): void {
+    void this.enqueue(() => this.setState("minimized"));
+  }
+  restore(): void {
+    void this.enqueue(() => this.setState("normal"));
+  }
+  isMinimized(): Promise<boolean> {
+    return this.isIn("minimized");
+  }
+  maximize(): void {
+    void this.enqueue(() => this.setState("maximized"));
+  }
+  unmaximize(): void {
+    void this.enqueue(() => this.setState("normal"));
+  }
+  isMaximized(): Promise<boolean> {
+    return this.isIn("maximized");
+  }
+  setFullScreenable(fullScreenable: boolean): void {
+    this.fullScreenable = fullScreenable;
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (fullScreen && !this.fullScreenable) return;
+    void this.enqueue(() => this.setState(fullScreen ? "fullscreen" : "normal"));
+  }
+  isFullScreen(): Promise<boolean> {
+    return this.isIn("fullscreen");
+  }
+
+  setSize(width: number, height: number): void {
+    this.size = { width, height };
+    void this.enqueue(() => this.setBounds(this.outer()));
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimum = { width, height };
+  }
+
+  /** The native frame lets the user resize any window: put back what the window does not allow. */
+  resized(width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return;
+    void this.enqueue(async () => {
+      if ((await this.state()) !== "normal") return;
+      const wanted = this.resizable
+        ? { width: Math.max(width, this.minimum.width), height: Math.max(height, this.minimum.height) }
+        : this.size;
+      if (this.resizable) this.size = wanted;
+      if (wanted.width !== width || wanted.height !== height) await this.setBounds(this.outer());
+    });
+  }
+
+  center(): void {
+    void this.enqueue(() => this.centerNow());
+  }
+
+  private async centerNow(): Promise<void> {
+    const screen = await this.page
+      ?.evaluate(() => {
+        const s = (globalThis as unknown as { screen: { availWidth: number; availHeight: number } }).screen;
+        return { w: s.availWidth, h: s.availHeight };
+      })
+      .catch(() => undefined);
+    if (!screen) return;
+    await this.setBounds({
+      left: Math.max(0, Math.round((screen.w - this.outer().width) / 2)),
+      top: Math.max(0, Math.round((screen.h - this.outer().height) / 2)),
+    });
+  }
+
+  reload(): void {
+    void this.enqueue(async () => {
+      this.reloading = true;
+      try {
+        await this.page?.reload();
+      } finally {
+        this.reloading = false;
+      }
+    });
+  }
+
+  /** Chromium has no taskbar progress: the host keeps what the window would show. */
+  setProgressBar(progress: number): void {
+    const shown = taskbarProgress(progress);
+    if (shown === this.shownProgress) return;
+    this.shownProgress = shown;
+    this.host.logLine(`window ${this.id} taskbar progress ${shown === undefined ? "removed" : shown}`);
+  }
+
+  progress(): number | undefined {
+    return this.destroyed ? undefined : this.shownProgress;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const request: CloseRequest = { preventDefault: () => (prevented = true) };
+    for (const l of [...this.closeListeners]) l(request);
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.markGone();
+    void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  /** The window is gone (closed by us or by the browser): "closed" once. */
+  markGone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.loaded.resolve();
+    this.emit("closed");
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    void this.enqueue(() => this.host.dispatch(this, "message", channel, args));
+  }
+
+  notifyPage(...notice: PageNotice): void {
+    void this.enqueue(() => this.host.dispatch(this, ...notice));
+  }
+
+  on(event: PlatformWindowEvent, listener: () => void): () => void {
+    return this.events.add(event, listener);
+  }
+
+  onClose(listener: (request: CloseRequest) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  private emit(event: PlatformWindowEvent): void {
+    for (const l of this.events.of(event)) l();
+  }
+
+  /** What the page measures of itself, for tests and tools. */
+  async measure(): Promise<{ width: number; height: number } | undefined> {
+    return this.enqueue(async () =>
+      this.page?.evaluate(() => {
+        const g = globalThis as unknown as { innerWidth: number; innerHeight: number };
+        return { width: g.innerWidth, height: g.innerHeight };
+      }),
+    );
+  }
+}

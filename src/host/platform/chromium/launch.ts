@@ -1,0 +1,146 @@
+import { spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type BrowserContext } from "playwright-core";
+import type { HostPlatform } from "../../../bridge/host-bridge";
+
+/** Finding the browser, its flags and agent, and starting its profiles. */
+
+const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+export function findChromium(): string | undefined {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of BROWSERS) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function chromiumFlags(): string[] {
+  const flags = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+    "--no-default-browser-check",
+  ];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox", "--test-type");
+  return flags;
+}
+
+function osToken(platform: HostPlatform, arch: string): string {
+  if (platform === "darwin") return "Macintosh; Intel Mac OS X 10_15_7";
+  if (platform === "win32") return arch === "ia32" ? "Windows NT 10.0" : "Windows NT 10.0; Win64; x64";
+  return arch === "arm64" ? "X11; Linux aarch64" : "X11; Linux x86_64";
+}
+
+export interface LaunchOptions {
+  appOrigin: string;
+  /** Private browser profile folder. */
+  profileDir: string;
+  headless: boolean;
+  /** Parent domain of the services and the loopback port that answers for it (the simulator). */
+  serviceDomain?: string;
+  servicePort?: number;
+  executablePath?: string;
+}
+
+/** Starts the default profile and the named partitions, each its own browser process. */
+export class BrowserLauncher {
+  userAgent = "";
+  private readonly partitions = new Map<string, Promise<BrowserContext>>();
+
+  constructor(private readonly options: LaunchOptions) {}
+
+  executable(): string {
+    const found = this.options.executablePath ?? findChromium();
+    if (!found) throw new Error("Chromium was not found on PATH (install the chromium package)");
+    return found;
+  }
+
+  /** The agent of the installed engine's version, as the desktop shell would send it. */
+  readUserAgent(product: { name: string; version: string; platform: HostPlatform; arch: string }): string {
+    const version = spawnSync(this.executable(), ["--version"], { encoding: "utf8" }).stdout ?? "";
+    const major = /(\d+)\.\d+\.\d+/.exec(version)?.[1] ?? "120";
+    // The shell's agent names the product before the engine; the host's reorder then moves it.
+    return (
+      `Mozilla/5.0 (${osToken(product.platform, product.arch)}) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+      `${product.name}/${product.version} Chrome/${major}.0.0.0 Safari/537.36`
+    );
+  }
+
+  private resolverRules(pagePort?: number): string {
+    const rules = pagePort ? [`MAP ${new URL(this.options.appOrigin).hostname} 127.0.0.1:${pagePort}`] : [];
+    const { serviceDomain, servicePort } = this.options;
+    if (serviceDomain && servicePort) {
+      rules.push(`MAP ${serviceDomain} 127.0.0.1:${servicePort}`, `MAP *.${serviceDomain} 127.0.0.1:${servicePort}`);
+    }
+    return rules.join(", ");
+  }
+
+  /** The default profile, its first window the host's root page on the app origin. */
+  async launchDefault(pagePort: number): Promise<BrowserContext> {
+    // The profile holds the session cookies: the user's alone, also when it already existed.
+    mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    chmodSync(this.options.profileDir, 0o700);
+    const args = [
+      ...chromiumFlags(),
+      `--host-resolver-rules=${this.resolverRules(pagePort)}`,
+      `--app=${this.options.appOrigin}/__host/root`,
+    ];
+    // A relaunched host may find the previous browser still releasing the profile.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await chromium.launchPersistentContext(this.options.profileDir, {
+          executablePath: this.executable(),
+          headless: this.options.headless,
+          args,
+          ignoreDefaultArgs: ["about:blank"],
+          viewport: null,
+          userAgent: this.userAgent || undefined,
+        });
+      } catch (error) {
+        if (attempt >= 10 || !/singleton|in use|lock/i.test((error as Error).message)) throw error;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+  }
+
+  /** A named partition, started once the default profile is up (`afterDefault`). */
+  partition(name: string, afterDefault: () => Promise<unknown>): Promise<BrowserContext> {
+    let context = this.partitions.get(name);
+    if (!context) {
+      // A named partition is its own browser process and profile, emptied at each start so it
+      // lives no longer than this run.
+      const dir = join(`${this.options.profileDir}-partitions`, name);
+      context = afterDefault().then(() => {
+        rmSync(dir, { recursive: true, force: true });
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
+        return chromium.launchPersistentContext(dir, {
+          executablePath: this.executable(),
+          headless: this.options.headless,
+          args: [...chromiumFlags(), `--host-resolver-rules=${this.resolverRules()}`],
+          viewport: null,
+          userAgent: this.userAgent || undefined,
+        });
+      });
+      this.partitions.set(name, context);
+    }
+    return context;
+  }
+
+  /** A partition already started, if any. */
+  startedPartition(name: string): Promise<BrowserContext> | undefined {
+    return this.partitions.get(name);
+  }
+
+  /** Ends every partition's browser. */
+  async closePartitions(): Promise<void> {
+    const partitions = [...this.partitions.values()];
+    this.partitions.clear();
+    await Promise.all(partitions.map((p) => p.then((c) => c.close()).catch(() => undefined)));
+  }
+}

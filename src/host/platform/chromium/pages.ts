@@ -1,0 +1,187 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { mainChannel } from "../../../bridge/channels";
+import { pageFrame, type HostFrame } from "../frames";
+import { pageBridgeScript, type BridgeScriptConfig } from "../page-bridge-script";
+import { HELPER_PAGE, SETTINGS_PATH } from "../page-server";
+import type { PlatformWindow, WindowFacilityListener, WindowMessageListener } from "../platform";
+import { originOf, type ChromiumWebviews } from "../webview";
+import { deferred, setWindowBounds, type Deferred } from "./common";
+
+const BINDING = "__corvaneHostSend";
+const DISPATCH = "__corvaneHostDispatch";
+const OPEN_TIMEOUT_MS = 20_000;
+/** Channels whose send returns once the host has handled them (the page's next request needs the change). */
+const WAITED_CHANNELS = new Set<string>([mainChannel.COOKIES_UPDATE, mainChannel.COOKIES_REMOVE]);
+
+/** An app window as the bridge sees it. */
+export interface BridgedWindow extends PlatformWindow {
+  readonly page?: Page;
+  /** The user resized the window to this page size. */
+  resized(width: number, height: number): void;
+}
+
+export interface PageFramesHost {
+  readonly appOrigin: string;
+  readonly webviews: ChromiumWebviews;
+  logLine(line: string): void;
+  /** Starts the browser if it is not running yet. */
+  launch(): Promise<unknown>;
+  /** The app windows by id. */
+  readonly windows: ReadonlyMap<number, BridgedWindow>;
+  /** A page the host did not open (outside windows' popups, or one to refuse). */
+  adoptStray(page: Page): Promise<void>;
+  readonly listeners: { readonly message: WindowMessageListener[]; readonly facility: WindowFacilityListener[] };
+}
+
+/** The boot values and settings secret the bridge gives app pages. */
+export type BridgeValues = Omit<BridgeScriptConfig, "settingsPath" | "binding" | "dispatch" | "waitedChannels">;
+
+/**
+ * The pages of the default profile: the bridge installed in each, the windows the host opens
+ * (each found again by its address when it appears), and the frames between pages and host.
+ */
+export class ChromiumPages {
+  /** The hidden window the browser started with; it opens the others. */
+  root?: Page;
+  private readonly pending = new Map<string, Deferred<Page>>();
+
+  constructor(private readonly host: PageFramesHost) {}
+
+  /** Before any page: the page side of the bridge and its binding back to the host. */
+  async install(context: BrowserContext, values: BridgeValues): Promise<void> {
+    await context.exposeBinding(BINDING, (source, message: unknown) => {
+      this.fromPage(source.page, source.frame === source.page.mainFrame(), message);
+    });
+    await context.addInitScript({
+      content: pageBridgeScript({
+        ...values,
+        settingsPath: SETTINGS_PATH,
+        binding: BINDING,
+        dispatch: DISPATCH,
+        waitedChannels: [...WAITED_CHANNELS],
+      }),
+    });
+  }
+
+  /** From now on every new page is claimed by the window that asked for it, or adopted. */
+  watch(context: BrowserContext): void {
+    context.on("page", (page) => void this.adopt(page));
+  }
+
+  /** The browser's first window becomes the hidden root. */
+  async takeRoot(context: BrowserContext): Promise<void> {
+    const root = context.pages()[0] ?? (await context.waitForEvent("page"));
+    this.root = root;
+    await root.waitForLoadState("load");
+    await setWindowBounds(root, { windowState: "minimized" });
+  }
+
+  /** Opens a popup window from the host's root window and waits for its page. */
+  async openPage(url: string, width: number, height: number): Promise<Page> {
+    await this.host.launch();
+    const key = new URL(url).searchParams.get("w") ?? new URL(url).searchParams.get("o") ?? "";
+    const wait = deferred<Page>();
+    this.pending.set(key, wait);
+    const timer = setTimeout(() => wait.reject(new Error(`window did not open: ${url}`)), OPEN_TIMEOUT_MS);
+    try {
+      // The root window opens the others; should someone close it, any app window can.
+      const opener = [this.root, ...[...this.host.windows.values()].map((w) => w.page)].find((p) => p && !p.isClosed());
+      if (!opener) throw new Error("no window left to open one from");
+      await opener.evaluate(
+        ({ u, f }) =>
+          void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
+        { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
+      );
+      return await wait.promise;
+    } finally {
+      clearTimeout(timer);
+      this.pending.delete(key);
+    }
+  }
+
+  private async adopt(page: Page): Promise<void> {
+    let url: URL | undefined;
+    try {
+      url = new URL(page.url());
+    } catch {}
+    if (url && url.origin === this.host.appOrigin) {
+      const key = url.searchParams.get("w") ?? (url.pathname === HELPER_PAGE ? url.searchParams.get("o") : null);
+      const pending = key ? this.pending.get(key) : undefined;
+      if (pending) {
+        pending.resolve(page);
+        return;
+      }
+    }
+    await this.host.adoptStray(page);
+  }
+
+  private fromPage(page: Page, mainFrame: boolean, message: unknown): void {
+    const window = [...this.host.windows.values()].find((w) => w.page === page && !w.isDestroyed());
+    if (!window || !mainFrame || originOf(page.url()) !== this.host.appOrigin) {
+      this.host.logLine(`ignored a message from a page that is not an app window: ${page.url()}`);
+      return;
+    }
+    if (!message || typeof message !== "object") return;
+    const frame = pageFrame(message);
+    if (!frame) {
+      this.host.logLine(`ignored a bridge message of unknown kind ${String((message as { kind?: unknown }).kind)}`);
+      return;
+    }
+    const facility = (method: string, args: unknown[]) => {
+      for (const l of this.host.listeners.facility) l(window, method, args);
+    };
+    switch (frame.kind) {
+      case "send":
+        for (const l of this.host.listeners.message) l(window, frame.channel as string, frame.args as unknown[]);
+        return;
+      case "window":
+        return facility(String(frame.method), Array.isArray(frame.args) ? frame.args : []);
+      case "external":
+        return facility("openExternal", [frame.url]);
+      case "outside-open":
+        return facility("openOutsideWindow", [frame.id, frame.url, frame.options]);
+      case "outside-close":
+        return facility("closeOutsideWindow", [frame.id]);
+      case "resized":
+        return window.resized(Number(frame.width), Number(frame.height));
+      case "cookie-watch":
+        return facility("watchCookies", [frame.partition, frame.on]);
+      case "outside-focus":
+        return facility("focusOutsideWindow", [frame.id]);
+      case "webview":
+        return this.host.webviews.fromPage(window, frame);
+    }
+  }
+
+  /**
+   * A message whose page waits until the host has handled it. It comes over the settings
+   * endpoint, which only app windows can reach; the window is the one the page was opened as.
+   */
+  async waitedMessage(id: number, channel: string, args: unknown[]): Promise<void> {
+    // The window is named by the page here, so only messages that do not act on their sender come this way.
+    if (!WAITED_CHANNELS.has(channel)) {
+      this.host.logLine(`ignored "${channel}" sent as a waited message`);
+      return;
+    }
+    const window = this.host.windows.get(id);
+    const page = window?.page;
+    if (!window || window.isDestroyed() || !page || page.isClosed() || originOf(page.url()) !== this.host.appOrigin) {
+      this.host.logLine(`ignored "${channel}" from a page that is not an app window (window ${id})`);
+      return;
+    }
+    await Promise.all(this.host.listeners.message.map((l) => l(window, channel, args)));
+  }
+
+  /** Delivers a frame to a window's page; settles once the page ran it, or at once when it is gone. */
+  dispatch(window: BridgedWindow, ...frame: HostFrame): Promise<void> {
+    const page = window.page;
+    if (!page || page.isClosed()) return Promise.resolve();
+    const [k, a, b] = frame;
+    return page
+      .evaluate(
+        ({ d, k, a, b }) => void (globalThis as unknown as Record<string, (...x: unknown[]) => void>)[d]?.(k, a, b),
+        { d: DISPATCH, k, a, b },
+      )
+      .catch(() => undefined);
+  }
+}
