@@ -2,6 +2,7 @@
 // community binding through the community site's own sign-in page in the binding partition.
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
+import { eventually } from "./host-test-helpers";
 import type { OutsideWindowView } from "./shell-e2e-helpers";
 import { DEMO, setting, signInDemo, waitFor } from "./signin-helpers";
 
@@ -85,4 +86,40 @@ test("unbinding, then binding again through the community sign-in page in its ow
   expect(bindings).toHaveLength(1);
   expect(bindings[0]!.body).toMatchObject({ service: "BM_COMMUNITY", external_account: "1000000001", force: "true" });
   expect(bindings[0]!.body?.external_auth).toBeTruthy();
+});
+
+test("a failed session refresh after unbinding keeps the user signed in in every window", async () => {
+  app = await launchApp();
+  const main = await signInDemo(app);
+  const settings = await app.window("/setting");
+  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+  // Sign-out clears every cookie: "cookies-remove" without a partition.
+  const signOuts = () =>
+    app!.hostLog().filter((e) => e.dir === "in" && e.channel === "cookies-remove" && e.args[0] === undefined).length;
+  const sessionCookies = async () =>
+    (await main.context().cookies())
+      .filter((c) => c.name === "xid" || c.name === "session_id")
+      .map((c) => c.name)
+      .sort();
+  expect(await sessionCookies()).toEqual(["session_id", "xid"]);
+
+  // Unbound, the refresh takes the anonymous path: its token request fails once.
+  await app.sim.failNext({ path: "/provider/oauth/token", method: "POST", status: 500, msg: "社区服务暂时不可用" });
+  await settings.getByText("解绑", { exact: true }).click();
+  await settings.getByRole("button", { name: "解绑" }).click();
+  await settings.getByText("解绑社区账号成功").waitFor();
+  await waitFor("the failed token request", async () =>
+    (await app!.sim.requests({ path: "/provider/oauth/token", method: "POST" })).length > 0 ? true : undefined,
+  );
+
+  // Give a sign-out every chance to show up before concluding there was none.
+  expect(await eventually(signOuts, (n) => n > 0, 3000)).toBe(0);
+  expect(await app.sim.requests({ path: "/uc/session", method: "DELETE" })).toEqual([]);
+  for (const page of [main, settings]) expect(await setting(page, "user")).toBe(DEMO.xid);
+  expect(await main.evaluate(() => location.hash)).toBe("#/S/.DJI");
+  expect(await sessionCookies()).toEqual(["session_id", "xid"]);
+  expect(app.exits).toEqual([]);
+  // the settings window keeps showing the account data it had
+  await row(settings, "社区账号").getByText("演示股友").waitFor();
+  await settings.getByRole("button", { name: "退出登录" }).waitFor();
 });

@@ -215,19 +215,21 @@ describe("setUser", () => {
     },
   );
 
-  it.each([
+  const communityFailures = [
     ["authorization", () => api.getToken.mockRejectedValue({ error_code: 401, error_description: "bad" }), BOUND],
     ["token without a token", () => api.getToken.mockResolvedValue({ error_code: 500 }), BOUND],
     ["anonymous token", () => api.getAnonymousToken.mockRejectedValue(new Error("offline")), UNBOUND],
     ["profile", () => community.userInfo.mockRejectedValue(new Error("offline")), BOUND],
-  ])("rolls the sign-in back when the %s step fails", async (_step, fail, reply) => {
+  ] as const;
+
+  it.each(communityFailures)("signIn rolls the sign-in back when the %s step fails", async (_step, fail, reply) => {
     fail();
     const { file, log, open } = windows({ lastUser: "77" });
     const main = open();
     const other = open();
     // Another window already heard of the new user through the opening status.
     status.resolve({ result_data: {} });
-    await expect(main.store.setUser(reply)).rejects.toBeDefined();
+    await expect(main.store.signIn(reply)).rejects.toBeDefined();
 
     expect(main.store.user).toBe("default");
     expect(other.store.user).toBe("default");
@@ -242,6 +244,32 @@ describe("setUser", () => {
     await flush();
     expect((file.doc.users as Record<string, unknown> | undefined)?.default).toBeUndefined();
   });
+
+  it.each(communityFailures)(
+    "setUser of a signed-in user keeps everybody signed in when the %s step fails",
+    async (_step, fail, reply) => {
+      const { file, log, open } = windows();
+      const main = open();
+      const other = open();
+      status.resolve({ result_data: {} });
+      await main.store.setUser(BOUND);
+      const profile = { ...main.store.currentBmUserInfo };
+      log.length = 0;
+      vi.clearAllMocks();
+
+      // The settings window refreshes the session after (un)binding and the community step fails.
+      fail();
+      await expect(main.store.setUser(reply)).rejects.toBeDefined();
+
+      for (const win of [main, other]) {
+        expect(win.store.user).toBe("1001");
+        expect(win.store.currentBmUserInfo).toEqual(profile);
+      }
+      expect(file.doc).toMatchObject({ user: "1001", lastUser: "1001" });
+      expect(api.logout).not.toHaveBeenCalled();
+      expect(log.map((entry) => entry.channel)).not.toContain("cookies-remove");
+    },
+  );
 });
 
 describe("with a host that confirms its cookie writes", () => {

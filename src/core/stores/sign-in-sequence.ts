@@ -68,18 +68,40 @@ function sendUpdateUser(store: UserStore): void {
 
 /**
  * Records the signed-in user and runs the sequence; settles with the community step.
- *
- * When the community step fails the sign-in is rolled back rather than left half done:
- * by then the brokerage cookies are set and other windows may have been told about the
- * new user, so the window signs out again (without restarting) and tells them.
+ * A failed community step rejects and leaves what was written before it in place: the
+ * settings window refreshes a signed-in user this way, and a failure there must not sign
+ * anybody out. The sign-in page goes through `signIn`, which undoes a half-done sign-in.
  */
 export async function setUser(store: UserStore, reply: UserInfo): Promise<void> {
+  await start(store, reply).community;
+  await cookiesConfirmed(store);
+}
+
+/**
+ * `setUser` for the sign-in page. When the community step fails the sign-in is rolled back
+ * rather than left half done: by then the brokerage cookies are set and other windows may
+ * have been told about the new user, so the window signs out again (without restarting)
+ * and tells them.
+ */
+export async function signIn(store: UserStore, reply: UserInfo): Promise<void> {
+  const previousLastUser = store.readSetting<unknown>("lastUser");
+  const { user, community } = start(store, reply);
+  try {
+    await community;
+  } catch (failure) {
+    await rollBack(store, user, previousLastUser);
+    throw failure;
+  }
+  await cookiesConfirmed(store);
+}
+
+/** Steps 1 to 4 of the sequence; `community` settles with the community step. */
+function start(store: UserStore, reply: UserInfo): { user: string; community: Promise<void> } {
   // A reply without a user id would sign in a user named "undefined".
   if (typeof reply?.xid !== "number" && (typeof reply?.xid !== "string" || reply.xid === "")) {
     throw new Error("the sign-in reply names no user");
   }
   const user = String(reply.xid);
-  const previousLastUser = store.readSetting<unknown>("lastUser");
   runInAction(() => {
     store.user = user;
   });
@@ -88,20 +110,15 @@ export async function setUser(store: UserStore, reply: UserInfo): Promise<void> 
   setCvInfo(store, reply);
 
   const brambel = reply.context?.brambel;
-  let community: Promise<void>;
   if (brambel?.bm_a_token) {
     setToken(store, { u: String(brambel.uid ?? ""), bm_a_token: String(brambel.bm_a_token) });
-    community = withCookies(store, () => getBmToken(store));
-  } else {
-    community = getBmAnonymousToken(store);
+    return { user, community: withCookies(store, () => getBmToken(store)) };
   }
-  try {
-    await community;
-  } catch (failure) {
-    await rollBack(store, user, previousLastUser);
-    throw failure;
-  }
-  // The page moves on to views whose requests need the community cookies just handed over.
+  return { user, community: getBmAnonymousToken(store) };
+}
+
+/** The page moves on to views whose requests need the community cookies just handed over. */
+async function cookiesConfirmed(store: UserStore): Promise<void> {
   const unconfirmed = unconfirmedCookies.get(store);
   if (unconfirmed) await unconfirmed;
 }

@@ -453,6 +453,11 @@ export class UserStore {
     return signIn.setUser(this, reply);
   }
 
+  /** `setUser` for the sign-in page: a sign-in whose community step fails is undone. */
+  signIn(reply: UserInfo): Promise<void> {
+    return signIn.signIn(this, reply);
+  }
+
   setCvInfo(reply: UserInfo): void {
     signIn.setCvInfo(this, reply);
   }

@@ -29,7 +29,7 @@ function renderPage(
   const bridge = new FakeHostBridge(new FakeSettingsFile(settings), "dev-1");
   setHostBridge(bridge);
   const userStore = new UserStore({ bridge });
-  vi.spyOn(userStore, "setUser").mockResolvedValue();
+  vi.spyOn(userStore, "signIn").mockResolvedValue();
   const getCode = vi.fn(async (_request: Record<string, unknown>) => ({ result_data: { verification_id: "v-1" } }));
   const store = new LoginFormStore({
     userStore,

@@ -21,7 +21,7 @@ interface Setup {
   login: ReturnType<typeof vi.fn>;
   getCode: ReturnType<typeof vi.fn>;
   sensebot: ReturnType<typeof vi.fn>;
-  setUser: ReturnType<typeof vi.fn>;
+  signIn: ReturnType<typeof vi.fn>;
   navigate: ReturnType<typeof vi.fn>;
   bodyTheme: string[];
   captchaBox: { current?: CaptchaObject & { succeed(): void; close(): void } };
@@ -34,10 +34,10 @@ function setup(initial: Record<string, unknown> = {}, captchaOn = false): Setup 
   setHostBridge(bridge);
   const userStore = new UserStore({ bridge });
   const events: string[] = [];
-  const setUser = vi.fn(async () => {
-    events.push("setUser");
+  const signIn = vi.fn(async () => {
+    events.push("signIn");
   });
-  vi.spyOn(userStore, "setUser").mockImplementation(setUser);
+  vi.spyOn(userStore, "signIn").mockImplementation(signIn);
   const login = vi.fn(async () => ({ result_code: "60000", result_data: USER_INFO }));
   const getCode = vi.fn(async () => ({ result_code: "60000", result_data: { verification_id: "v-1" } }));
   const sensebot = vi.fn(async () => ({
@@ -78,7 +78,7 @@ function setup(initial: Record<string, unknown> = {}, captchaOn = false): Setup 
     openExternal: vi.fn(),
     setBodyTheme: (theme) => bodyTheme.push(theme),
   };
-  return { deps, file, events, userStore, login, getCode, sensebot, setUser, navigate, bodyTheme, captchaBox };
+  return { deps, file, events, userStore, login, getCode, sensebot, signIn, navigate, bodyTheme, captchaBox };
 }
 
 beforeEach(() => {
@@ -106,8 +106,8 @@ describe("submit", () => {
     expect(body.client_id).toBe(s.userStore.clientId);
     expect(body.password).not.toContain("Demo2026");
     expect(atob(body.password!)).toHaveLength(256); // one RSA-2048 block
-    expect(s.setUser).toHaveBeenCalledWith(USER_INFO);
-    expect(s.events.slice(s.events.indexOf("setUser"))).toEqual(["setUser", "login.submit"]);
+    expect(s.signIn).toHaveBeenCalledWith(USER_INFO);
+    expect(s.events.slice(s.events.indexOf("signIn"))).toEqual(["signIn", "login.submit"]);
     expect(s.file.doc).toMatchObject({
       autoLogin: true,
       rememberPW: true,
@@ -156,14 +156,14 @@ describe("submit", () => {
     await page.submit();
     expect(page.errorText).toBe(shown);
     expect(page.signingIn).toBe(false);
-    expect(s.setUser).not.toHaveBeenCalled();
+    expect(s.signIn).not.toHaveBeenCalled();
     page.setField("email_password", "wrong-pw2");
     expect(page.errorText).toBe(""); // the next edit clears it
   });
 
   it("shows the community failure after an accepted sign-in and stays", async () => {
     const s = setup();
-    s.setUser.mockRejectedValue({ error_code: 401, error_description: "社区授权失败" });
+    s.signIn.mockRejectedValue({ error_code: 401, error_description: "社区授权失败" });
     const page = new LoginFormStore(s.deps);
     page.setMethod("BRM_EMAIL_PASSWORD");
     page.setField("email", "a@b.c");
@@ -195,7 +195,7 @@ describe("automatic sign-in", () => {
     await flush();
     expect(s.login).toHaveBeenCalledTimes(1);
     expect(s.login.mock.calls[0]![0]).toMatchObject({ auth_service: "BRM_ACCOUNT_PASSWORD", account: "demo01" });
-    expect(s.events.slice(0, 4)).toEqual(["base.start", "login.show", "login.areaCode", "setUser"]);
+    expect(s.events.slice(0, 4)).toEqual(["base.start", "login.show", "login.areaCode", "signIn"]);
   });
 
   it("sends nothing without a remembered password and keeps the number filled in", async () => {

@@ -52,7 +52,7 @@ type LoginUserStore = Pick<
   | "rememberPW"
   | "users"
   | "lastUserData"
-  | "setUser"
+  | "signIn"
   | "setUserData"
   | "setAutologin"
   | "setRememberPW"
@@ -310,7 +310,7 @@ export class LoginFormStore {
 
     const store = this.deps.userStore;
     try {
-      await store.setUser(reply.result_data ?? {});
+      await store.signIn(reply.result_data ?? {});
     } catch (failure) {
       runInAction(() => {
         this.signingIn = false;
