@@ -194,6 +194,32 @@ describe("setUser", () => {
     vi.mocked(Date.now).mockRestore();
   });
 
+  it.each([
+    ["without id_token", { access_token: "a2", refresh_token: "r2" }],
+    ["with a null id_token", { access_token: "a2", id_token: null, refresh_token: "r2" }],
+  ])("merges a later token reply %s and keeps the stored id token", async (_name, later) => {
+    const { file, log, open } = windows();
+    const win = open();
+    await win.store.setUser(BOUND);
+    log.length = 0;
+    api.getToken.mockResolvedValue(later as never);
+
+    await win.store.setUser(BOUND);
+
+    const handed = log.filter((entry) => entry.channel === "cookies-update").flatMap((entry) => entry.args[0] as []);
+    expect(handed).not.toContainEqual(expect.objectContaining({ name: "bm_id_token" }));
+    expect((file.doc.users as Record<string, { token: unknown }>)["1001"]!.token).toEqual({
+      xid: "1001",
+      session_id: "sess-1",
+      u: "555",
+      bm_a_token: "a2",
+      bm_id_token: "i1",
+      bm_r_token: "r2",
+      bm_is_login: "1",
+    });
+    expect(win.store.getToken().bm_id_token).toBe("i1");
+  });
+
   it("stores nothing for a profile reply with an error code and still resolves", async () => {
     const { file, log, open } = windows();
     community.userInfo.mockResolvedValue({ error_code: 400 } as never);

@@ -158,15 +158,15 @@ export function setCvInfo(store: UserStore, reply: UserInfo): void {
 
 /** Hands cookies to the host (the product site, or the community site when `site` is absent) and merges them into the token record. */
 export function setToken(store: UserStore, values: TokenSet, site?: string): void {
-  const cookies = Object.entries(values)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => ({ name, value: String(value) }));
+  // A reply that lacks a token (no id_token, say) hands over nothing for it and keeps the stored one.
+  const given = Object.entries(values).filter(([, value]) => value !== undefined && value !== null);
+  const cookies = given.map(([name, value]) => ({ name, value: String(value) }));
   sendCookieChange(store, () =>
     site === undefined
       ? store.bridge.send(mainChannel.COOKIES_UPDATE, cookies)
       : store.bridge.send(mainChannel.COOKIES_UPDATE, cookies, site),
   );
-  store.writeSetting(store.userPath("token"), { ...store.getToken(), ...values });
+  store.writeSetting(store.userPath("token"), { ...store.getToken(), ...Object.fromEntries(given) });
 }
 
 /**
