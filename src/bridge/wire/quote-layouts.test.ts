@@ -119,6 +119,7 @@ describe("push record layouts", () => {
     ["PANKOU", 40, "PANKOU_LV1"],
     ["PANKOU", 41, "PANKOU_LV1"],
     ["PANKOU", 69, "PANKOU_LV1"],
+    ["PANKOU", 71, "PANKOU_LV2"],
     ["QUOTE", 3, "QUOTE"],
     ["TICKER", 24, undefined],
     ["__proto__", 24, undefined],

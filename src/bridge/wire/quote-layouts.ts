@@ -142,11 +142,16 @@ export function fieldKind(field: string): FieldKind {
   return Object.prototype.hasOwnProperty.call(FIELD_KINDS, field) ? FIELD_KINDS[field] : "text";
 }
 
-/** The layout a record of `fieldCount` fields is read with, or undefined for an unknown end point. */
+/**
+ * The layout a record of `fieldCount` fields is read with, or undefined for an unknown end
+ * point. Positions beyond a layout are ignored, so an order book of more than the ten-level
+ * count is still the ten-level one (read as five levels, its sixth level would land in the
+ * order lists).
+ */
 export function layoutNameFor(endPoint: string, fieldCount: number): LayoutName | undefined {
   switch (endPoint) {
     case "PANKOU":
-      return fieldCount === PANKOU_LV2_FIELD_COUNT ? "PANKOU_LV2" : "PANKOU_LV1";
+      return fieldCount >= PANKOU_LV2_FIELD_COUNT ? "PANKOU_LV2" : "PANKOU_LV1";
     case "QUOTE":
     case "QUOTE_EXT":
     case "MARKET_STATUS":

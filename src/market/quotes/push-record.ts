@@ -1,6 +1,5 @@
 import {
   LAYOUTS,
-  PANKOU_LV2_FIELD_COUNT,
   RECORD_SEPARATOR,
   fieldKind,
   layoutNameFor,
@@ -41,22 +40,23 @@ function brokerFieldNames(count: number): readonly string[] {
   return brokerNames;
 }
 
-function countFits(layout: LayoutName, count: number): boolean {
-  switch (layout) {
-    case "BROKER_QUEUE":
-      return count >= BROKER_HEAD;
-    case "PANKOU_LV1":
-    case "PANKOU_LV2":
-      return count === LAYOUTS.PANKOU_LV1.length || count === PANKOU_LV2_FIELD_COUNT;
-    default:
-      return count === LAYOUTS[layout].length;
-  }
+/** Position of trade_unique_id in the QUOTE and QUOTE_EXT layouts: the repeat test reads it there. */
+export const TRADE_ID_POSITION: Readonly<Record<"QUOTE" | "QUOTE_EXT", number>> = {
+  QUOTE: LAYOUTS.QUOTE.indexOf("trade_unique_id"),
+  QUOTE_EXT: LAYOUTS.QUOTE_EXT.indexOf("trade_unique_id"),
+};
+
+/** Every position a record's layout names; a broker queue's head, then any number of brokers. */
+function requiredCount(layout: LayoutName): number {
+  return layout === "BROKER_QUEUE" ? BROKER_HEAD : LAYOUTS[layout].length;
 }
 
 /**
  * Reads the body of a push data message (JSON text of {data, end_point}). Returns the
- * record, or the reason it was dropped: bad JSON, unknown end point, a field count that
- * does not match the layout, an empty symbol, or a number field that is not a decimal.
+ * record, or the reason it was dropped: bad JSON, unknown end point, fewer fields than the
+ * layout, an empty symbol, or a number field that is not a decimal. Fields beyond the
+ * layout are ignored (a broker queue has no end: every later field is a broker), so a
+ * field the server adds at the end does not stop the pushes.
  */
 export function readPushBody(body: unknown): PushRecord | string {
   if (typeof body !== "string") return "body is not text";
@@ -70,10 +70,12 @@ export function readPushBody(body: unknown): PushRecord | string {
   const { data, end_point: endPoint } = message as { data?: unknown; end_point?: unknown };
   if (typeof data !== "string" || typeof endPoint !== "string") return "data or end_point missing";
   const fields: (string | number | boolean | null)[] = data.split(RECORD_SEPARATOR);
-  const count = fields.length;
-  const layout = layoutNameFor(endPoint, count);
+  const layout = layoutNameFor(endPoint, fields.length);
   if (layout === undefined) return `unknown end point ${JSON.stringify(endPoint.slice(0, 40))}`;
-  if (!countFits(layout, count)) return `${layout} with ${count} fields`;
+  const required = requiredCount(layout);
+  if (fields.length < required) return `${layout} with ${fields.length} fields`;
+  if (layout !== "BROKER_QUEUE") fields.length = required;
+  const count = fields.length;
   const symbol = fields[0] as string;
   if (symbol === "") return `${layout} without symbol`;
   const kinds = KINDS[layout];

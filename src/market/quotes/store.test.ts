@@ -1,6 +1,6 @@
 import type { MockInstance } from "vitest";
 import { autorun, configure } from "mobx";
-import { encodePushBody, encodeRecord, LAYOUTS } from "../../bridge/wire/quote-layouts";
+import { encodePushBody, encodeRecord, endPointOf, LAYOUTS, type LayoutName } from "../../bridge/wire/quote-layouts";
 import { QUOTE_TOASTS, StockStore } from "./store";
 import { fakeApi, fakeDeps, fakeUser, FakeSocket } from "./test-utils/fakes";
 import type { QuoteReply } from "./types";
@@ -21,6 +21,10 @@ const settle = async () => {
 };
 
 const quoteBody = (values: Record<string, string | number>) => encodePushBody("QUOTE", encodeRecord("QUOTE", values));
+/** An AAPL record of the layout with two fields more than it names, as a newer server might send. */
+const withExtra = (layout: LayoutName, values: Record<string, string>) =>
+  encodeRecord(layout, { symbol: "AAPL", ...values }) + "|extra|9";
+const shortOfOne = (layout: LayoutName) => encodeRecord(layout, { symbol: "AAPL" }).split("|").slice(0, -1).join("|");
 
 let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
@@ -243,14 +247,71 @@ describe("pushes", () => {
   });
 
   it.each([
+    [
+      "QUOTE",
+      { symbol: "AAPL", current: "10.5", volume: "7", trade_unique_id: "t9" },
+      "quote",
+      { current: 10.5, volume: 7 },
+    ],
+    ["QUOTE_EXT", { symbol: "AAPL", current_ext: "10.6", trade_unique_id: "t9" }, "quote", { current_ext: 10.6 }],
+    ["MARKET_STATUS", { symbol: "AAPL", status_id: "5", status: "交易中", timestamp: "9" }, "market", { status_id: 5 }],
+    [
+      "SZ_TRADE_DELEGATION",
+      { symbol: "AAPL", timestamp: "5", current: "9.9", trade_volume: "100", side: "1" },
+      "delegation",
+      { current: 9.9 },
+    ],
+  ] as const)(
+    "reads a %s with extra fields by its layout and ignores the rest",
+    async (layout, values, part, expected) => {
+      const { socket, entry } = await withAapl();
+      warn.mockClear();
+      socket.push(encodePushBody(endPointOf(layout), encodeRecord(layout, values) + "|extra|9"));
+      const target = entry[part] as Record<string, unknown>;
+      expect(target).toMatchObject(expected);
+      // an unnamed position would be written under "undefined"
+      expect(Object.values(target)).not.toContain("extra");
+      expect(target).not.toHaveProperty("undefined");
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [41, 5],
+    [71, 10],
+  ])("reads a PANKOU of %i fields with the layout of %i levels", async (count, levels) => {
+    const { socket, entry } = await withAapl();
+    const layout = LAYOUTS[levels === 10 ? "PANKOU_LV2" : "PANKOU_LV1"];
+    const fields = Array.from({ length: count }, (_, i) => (i === 0 ? "AAPL" : i < layout.length ? String(i) : "x"));
+    socket.push(encodePushBody("PANKOU", fields.join("|")));
+    expect(entry.pankou[`bp${levels}`]).toBe(String(layout.indexOf(`bp${levels}`)));
+    expect(entry.pankou[`bp${levels + 1}`]).toBeUndefined();
+    expect(entry.pankou.ask1_order_list).toBe(String(layout.length - 1));
+  });
+
+  it("tests a repeat by trade_unique_id at its layout position, whatever follows it", async () => {
+    const { socket, entry } = await withAapl();
+    const push = (current: string) =>
+      socket.push(encodePushBody("QUOTE", withExtra("QUOTE", { current, trade_unique_id: "t1" })));
+    push("11");
+    push("12");
+    expect(entry.quote).toMatchObject({ current: 11, trade_unique_id: "t1" });
+  });
+
+  it.each([
     ["too few fields", encodePushBody("QUOTE", "AAPL|1|2")],
-    ["too many fields", encodePushBody("QUOTE", encodeRecord("QUOTE", { symbol: "AAPL" }) + "|x")],
+    ["a QUOTE one field short", encodePushBody("QUOTE", shortOfOne("QUOTE"))],
+    ["a QUOTE_EXT one field short", encodePushBody("QUOTE_EXT", shortOfOne("QUOTE_EXT"))],
+    ["a MARKET_STATUS one field short", encodePushBody("MARKET_STATUS", "AAPL|5|交易中")],
+    ["a delegation one field short", encodePushBody("SZ_TRADE_DELEGATION", "AAPL|5|9.9|100")],
+    ["a BROKER_QUEUE without its level", encodePushBody("BROKER_QUEUE", "AAPL|1")],
+    ["a non-numeric number after extra fields", encodePushBody("QUOTE", withExtra("QUOTE", { current: "x" }))],
     ["a non-numeric number", quoteBody({ symbol: "AAPL", current: "12abc" })],
     ["an unknown end point", encodePushBody("TICKER" as never, "AAPL|1")],
     ["an unknown symbol", quoteBody({ symbol: "ZZZZ", current: "1" })],
     ["bad JSON", "{"],
     ["a body that is not text", { data: "AAPL", end_point: "QUOTE" }],
-    ["a PANKOU of 55 fields", encodePushBody("PANKOU", Array(55).fill("AAPL").join("|"))],
+    ["a PANKOU of 39 fields", encodePushBody("PANKOU", Array(39).fill("AAPL").join("|"))],
   ])("drops %s with a console line and leaves the entry alone", async (_name, body) => {
     const { socket, entry } = await withAapl();
     const before = JSON.stringify([entry.quote, entry.market, entry.pankou]);

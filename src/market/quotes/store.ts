@@ -9,7 +9,7 @@ import {
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
-import { readPushBody, type PushRecord } from "./push-record";
+import { readPushBody, TRADE_ID_POSITION, type PushRecord } from "./push-record";
 import { DelayedResets, QuietInterval } from "./timers";
 import type {
   HongKongSymbolSets,
@@ -385,7 +385,7 @@ export class StockStore {
       return false;
     }
     if (record.layout === "QUOTE" || record.layout === "QUOTE_EXT") {
-      const id = record.values[record.values.length - 1];
+      const id = record.values[TRADE_ID_POSITION[record.layout]];
       if (id !== "" && id === entry.quote.trade_unique_id) return false;
     }
     this.applyRecord(entry, record);
