@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
+import { descriptionFileName, feedFolder } from "../../src/host/updater/feed";
 import { launchApp, type App } from "./harness";
+import { eventually } from "./host-test-helpers";
 import { DEMO, signInDemo as signIn, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
@@ -176,14 +178,29 @@ test("a disabled running version shows the remote notice as plain text, and 我�
   await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
 });
 
-test("a version below the minimum with no update on the feed is blocked by a notice that signs out", async () => {
+test("a version below the minimum shows nothing by itself, also while the update feed fails", async () => {
   app = await launchApp();
   await app.sim.setRemoteConfig("pc_support_versions", { minimum: "1.3.0" });
+  const feed = `/pc/update/${feedFolder(process.platform, process.arch)}/${descriptionFileName(process.platform)}`;
+  await app.sim.failNext({ path: feed, status: 503, times: 5 });
+  const logged: string[] = [];
+  (await app.window("/login")).on("console", (message) => logged.push(message.text()));
   const page = await signIn(app);
-  const notice = dialog(page, "版本已停止支持");
-  await notice.waitFor();
-  await signingOut(page.keyboard.press("Escape"));
-  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
+  // the window learns of the failed silent check
+  await waitFor("the update failure in the window", () =>
+    logged.some((line) => line.includes("[update] update failed")) ? true : undefined,
+  );
+  expect((await app.sim.requests({ path: feed })).length).toBeGreaterThan(0);
+  // Leave a sign-out or a notice every chance to show before concluding there was none.
+  expect(
+    await eventually(
+      () => signedOut(app!),
+      (out) => out,
+      3000,
+    ),
+  ).toBe(false);
+  expect(await page.locator(".brm-dialog").filter({ visible: true }).count()).toBe(0);
+  expect(await page.evaluate(() => location.hash)).toBe("#/S/.DJI");
 });
 
 test("losing the network shows 网络已断开; regaining it reloads the main window, which says the network is back", async () => {

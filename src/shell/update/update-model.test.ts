@@ -1,5 +1,5 @@
 import { FakeHostBridge } from "../../bridge/fake-host-bridge";
-import { UpdateModel, isBelowMinimum, unsupportedNotice, type UpdateModelDeps } from "./update-model";
+import { UpdateModel, isBelowMinimum, type UpdateModelDeps } from "./update-model";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -161,22 +161,30 @@ describe("update dialogs: remote version rules", () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
-  it("below the minimum with no update on offer: a plain check, and its empty answer blocks with a notice", async () => {
+  it.each([
+    ["no update on offer (a silent check says nothing)", () => {}],
+    ["the silent check failing", (b: FakeHostBridge) => b.emit("updateError", "offline")],
+  ])("below the minimum with %s: nothing shows and nobody is signed out", async (_name, report) => {
     const { bridge, model, logout, configure } = setup();
     await configure({ minimum: "1.3" });
+    report(bridge);
+    expect(model.forced).toBe(true);
     expect(model.visible).toBeUndefined();
-    expect(bridge.sentOn("check-for-update")).toEqual([["silent"], []]);
+    expect(bridge.sentOn("check-for-update")).toEqual([["silent"]]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it("below the minimum, a manual check without an update shows the up-to-date dialog, and leaving it signs out", async () => {
+    const { bridge, model, logout, configure } = setup();
+    await configure({ minimum: "1.3.0" });
     bridge.emit("updateNotAvailable");
-    expect(model.visible).toBe("alert");
-    expect(model.notice).toEqual(unsupportedNotice("1.2.0"));
+    expect(model.visible).toBe("updateNotAvailable");
     model.dismiss();
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it("the second answer of overlapping checks leaves a running download alone; after a failure it offers again", async () => {
-    const { bridge, model, configure } = setup();
-    await configure({ minimum: "1.3.0" });
-    expect(bridge.sentOn("check-for-update")).toEqual([["silent"], []]);
+    const { bridge, model } = setup();
     bridge.emit("updateAvailable", { version: "1.3.0" });
     model.upgrade();
     bridge.emit("updateAvailable", { version: "1.3.0" });
@@ -184,13 +192,6 @@ describe("update dialogs: remote version rules", () => {
     bridge.emit("updateError", "connection reset");
     bridge.emit("updateAvailable", { version: "1.3.0" });
     expect(model.visible).toBe("updateAvailable");
-  });
-
-  it("below the minimum and the check fails: the blocking notice, not silence", async () => {
-    const { bridge, model, configure } = setup();
-    await configure({ minimum: "2.0.0" });
-    bridge.emit("updateError", "offline");
-    expect(model.visible).toBe("alert");
   });
 
   it("a disabled version shows its notice at once, but not over a visible offer", async () => {
@@ -222,15 +223,14 @@ describe("update dialogs: remote version rules", () => {
     expect(model.visible).toBeUndefined();
   });
 
-  it("in the store build a disabled version still shows its notice, and a low version is blocked", async () => {
+  it("in the store build a disabled version still shows its notice, and a low version shows nothing", async () => {
     const disabled = setup({ storeBuild: true });
     await disabled.configure({ disable: { "1.2.0": { title: "t", content: "c" } } });
     expect(disabled.model.visible).toBe("alert");
     const low = setup({ storeBuild: true });
     await low.configure({ minimum: "1.3.0" });
-    expect(low.model.visible).toBe("alert");
-    expect(low.model.notice).toEqual(unsupportedNotice("1.2.0", true));
-    expect(low.model.notice!.content).toContain("应用商店");
+    expect(low.model.forced).toBe(true);
+    expect(low.model.visible).toBeUndefined();
     expect(low.bridge.sent).toEqual([]);
   });
 });

@@ -24,17 +24,6 @@ export interface UpdateModelDeps {
   log?: (text: string) => void;
 }
 
-/** Shown when the running version is below the minimum and no update can be offered for it. */
-export function unsupportedNotice(version: string, storeBuild = false): VersionNotice {
-  return {
-    title: "版本已停止支持",
-    // the store build updates only through the application store
-    content: storeBuild
-      ? `当前版本 ${version} 已停止支持，请前往应用商店更新到最新版本`
-      : `当前版本 ${version} 已停止支持，暂时未能获取新版本，请稍后重新登录或前往官网下载最新版本`,
-  };
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -70,8 +59,6 @@ export class UpdateModel {
   notice: VersionNotice | undefined = undefined;
   percent = 0;
   forced = false;
-  /** Forced because the version is below the minimum (not disabled by name). */
-  private belowMinimum = false;
   /** "立即升级" was pressed and no failure has come back since. */
   private downloadAsked = false;
 
@@ -165,19 +152,14 @@ export class UpdateModel {
     return `${Math.round(this.percent) || 0}%`;
   }
 
+  /**
+   * A version below the minimum shows nothing by itself: it only makes the next update
+   * dialog forced. A disabled version shows its notice at once.
+   */
   private applySupport(content: unknown): void {
     if (!isRecord(content)) return;
     if (isBelowMinimum(this.version, content.minimum)) {
       this.forced = true;
-      this.belowMinimum = true;
-      if (this.isStoreBuild) {
-        // no updater to offer one: the user must update through the store
-        if (this.visible === undefined) this.showNotice(unsupportedNotice(this.version, true));
-      } else if (!this.record) {
-        // A silent check says nothing when there is no update; a plain one does, so an
-        // unsupported version without an update ends in a blocking notice, not in silence.
-        this.bridge.send(mainChannel.CHECK_FOR_UPDATE);
-      }
       return;
     }
     const notice = disabledNotice(this.version, content);
@@ -196,22 +178,18 @@ export class UpdateModel {
     this.log(`update failed: ${String(text)}`);
     // a failed download is offered again by the next check
     this.downloadAsked = false;
-    if (this.belowMinimum && !this.record && this.visible === undefined) {
-      this.showNotice(unsupportedNotice(this.version));
-    }
   }
 
   private onNotAvailable(): void {
-    if (this.belowMinimum) this.showNotice(unsupportedNotice(this.version));
-    else this.show("updateNotAvailable");
+    this.show("updateNotAvailable");
     this.toFront();
   }
 
   private onAvailable(info: UpdateInfo): void {
     const version = isRecord(info) && typeof info.version === "string" ? info.version : "";
     const sameOffer = this.record !== undefined && this.record.version === version;
-    // The unsupported-version check can overlap the silent one: its answer for the same
-    // update must not take a user who is already downloading or installing back to the offer.
+    // The silent check and a manual one can overlap: the second answer for the same update
+    // must not take a user who is already downloading or installing back to the offer.
     if (sameOffer && this.downloadAsked && (this.visible === "downloadProgress" || this.visible === "isUpdateNow")) {
       return;
     }
