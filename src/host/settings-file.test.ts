@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SettingsFile } from "./settings-file";
+import { SettingsFile, SettingsLimitError } from "./settings-file";
 
 let folder: string;
 let file: string;
@@ -79,5 +89,101 @@ describe("settings file", () => {
     s.set("a", 2);
     expect(mode(file)).toBe(0o600);
     expect(new SettingsFile(file, "m", quiet).get("a")).toBe(2);
+  });
+});
+
+describe("settings file limits", () => {
+  const small = { value: 100, document: 300 };
+  const text = (length: number) => "x".repeat(length);
+
+  it.each([
+    [
+      "a value over its limit",
+      (s: SettingsFile) => s.set("users.1.config.big", text(120)),
+      /more than the 100 a value/,
+    ],
+    [
+      "a value that would take the document over its limit",
+      (s: SettingsFile) => {
+        s.set("users.1.config.a", text(90));
+        s.set("users.1.config.b", text(90));
+        s.set("users.1.config.c", text(90));
+      },
+      /document would hold \d+ bytes, more than the 300 allowed/,
+    ],
+    [
+      "a path through a text that the refused write would have replaced",
+      (s: SettingsFile) => s.set("theme.nested", text(120)),
+      /more than the 100/,
+    ],
+  ])("refuses %s with a clear error and loses nothing", (_name, write, message) => {
+    const s = new SettingsFile(file, "m", quiet, small);
+    s.set("theme", "light");
+    s.set("users.1.token", { xid: "1" });
+    const before = s.get();
+    let failure: unknown;
+    try {
+      write(s);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(SettingsLimitError);
+    expect(String((failure as Error).message)).toMatch(message);
+    const after = s.get<Record<string, unknown>>()!;
+    // whatever was stored before the refused write is all there is, in memory and on disk
+    for (const doc of [after, new SettingsFile(file, "m", quiet, small).get<Record<string, unknown>>()!]) {
+      expect(doc).toMatchObject(before as Record<string, unknown>);
+      expect(JSON.stringify(doc).length).toBeLessThanOrEqual(small.document);
+      expect(doc.theme).toBe("light");
+    }
+  });
+
+  it("lets a document already over the limit shrink, never grow", () => {
+    const earlier = new SettingsFile(file, "m", quiet);
+    for (const key of ["a", "b", "c", "d", "e"]) earlier.set(`cache.${key}`, text(90));
+    const s = new SettingsFile(file, "m", quiet, small);
+    expect(() => s.set("theme", "dark")).toThrow(SettingsLimitError);
+    s.set("cache.a", "short"); // still over the limit, but smaller
+    s.delete("cache");
+    s.set("theme", "dark");
+    expect(new SettingsFile(file, "m", quiet, small).get()).toEqual({ theme: "dark" });
+  });
+
+  it("keeps the document as it was when the disk write fails", () => {
+    const s = new SettingsFile(file, "m", quiet);
+    s.set("users.1.token", { xid: "1" });
+    // the temporary copy cannot be created
+    mkdirSync(`${file}.${process.pid}.tmp`);
+    expect(() => s.set("users.1.token.u", "u1")).toThrow();
+    expect(() => s.delete("users.1")).toThrow();
+    expect(s.get()).toEqual({ users: { "1": { token: { xid: "1" } } } });
+    rmSync(`${file}.${process.pid}.tmp`, { recursive: true });
+    s.set("users.1.token.u", "u1");
+    expect(new SettingsFile(file, "m", quiet).get()).toEqual({ users: { "1": { token: { xid: "1", u: "u1" } } } });
+  });
+});
+
+describe("settings file start", () => {
+  it("removes temporary copies left by an interrupted write, not a fresh one of a host still writing", () => {
+    new SettingsFile(file, "m", quiet).set("a", 1);
+    const removed = [
+      `config.json.${2 ** 22 + 12345}.tmp`, // its process is gone
+      `config.json.${process.pid}.tmp`, // this process is only starting
+      `config.json.${process.ppid}.tmp`, // a live process, but the copy is long past any write
+    ];
+    const kept = [
+      "config.json.1.tmp", // a live process and a fresh copy
+      "config.json.corrupt-1700000000000",
+      "other.json.1.tmp",
+      "config.json.x1.tmp",
+    ];
+    for (const name of [...removed, ...kept]) writeFileSync(join(folder, name), "sealed half");
+    const old = (Date.now() - 10 * 60_000) / 1000;
+    utimesSync(join(folder, removed[2]!), old, old);
+    const lines: string[] = [];
+    const s = new SettingsFile(file, "m", (line) => lines.push(line));
+    expect(s.get("a")).toBe(1);
+    expect(readdirSync(folder).sort()).toEqual(["config.json", ...kept].sort());
+    expect(lines.filter((line) => line.includes("interrupted settings write"))).toHaveLength(removed.length);
   });
 });

@@ -7,15 +7,36 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
+  statSync,
+  unlinkSync,
   writeSync,
 } from "node:fs";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 
 export type SettingsDocument = Record<string, unknown>;
 
 const FORMAT = "corvane-settings/1";
+
+export interface SettingsLimits {
+  /** Largest value one write may store, in bytes of JSON text. */
+  value: number;
+  /**
+   * Largest document, in bytes of JSON text. Every write seals and writes the whole document
+   * while the writing window waits, so one of tens of megabytes would freeze it at each write.
+   */
+  document: number;
+}
+
+export const SETTINGS_LIMITS: Readonly<SettingsLimits> = Object.freeze({
+  value: 1024 * 1024,
+  document: 4 * 1024 * 1024,
+});
+/** A temporary copy this old belongs to no write in progress. */
+const STALE_TEMP_MS = 60_000;
+const TEMP_SUFFIX = ".tmp";
 const FORBIDDEN_KEYS = new Set(["__proto__", "prototype", "constructor"]);
 
 interface SealedFile {
@@ -33,8 +54,23 @@ function splitPath(path: string): string[] {
   return keys;
 }
 
+/** A write the file refuses; nothing was changed. */
+export class SettingsLimitError extends Error {
+  override name = "SettingsLimitError";
+}
+
 function copy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function processLives(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it lives, under another user
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -48,6 +84,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export class SettingsFile {
   private doc: SettingsDocument = {};
+  /** Bytes of the document as last stored or read. */
+  private size = 0;
   private readonly key: Buffer;
   private readonly salt: Buffer;
 
@@ -55,12 +93,14 @@ export class SettingsFile {
     readonly file: string,
     deviceId: string,
     private readonly log: (line: string) => void = console.warn,
+    private readonly limits: Readonly<SettingsLimits> = SETTINGS_LIMITS,
   ) {
     // The key comes from the machine id, which other local programs can read: only the
     // user's own permissions keep the file from them.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     chmodSync(dirname(file), 0o700);
     if (existsSync(file)) chmodSync(file, 0o600);
+    this.removeLeftovers();
     const sealed = existsSync(file) ? this.readSealed() : undefined;
     this.salt = sealed ? Buffer.from(sealed.salt, "base64") : randomBytes(16);
     this.key = scryptSync(deviceId, this.salt, 32);
@@ -91,18 +131,51 @@ export class SettingsFile {
     return copy(node) as T;
   }
 
-  /** Stored on disk before it returns; only the path's own member changes. */
+  /**
+   * Stored on disk before it returns; only the path's own member changes. A value or a
+   * resulting document over its limit is refused with a `SettingsLimitError`, and a write
+   * that fails leaves the document as it was, in memory and on disk.
+   */
   set(path: string, value: unknown): void {
     const keys = splitPath(path);
     if (value === undefined) return this.delete(path);
-    const stored = copy(value);
+    const text = JSON.stringify(value);
+    const size = Buffer.byteLength(text, "utf8");
+    if (size > this.limits.value) {
+      throw new SettingsLimitError(
+        `settings value at ${path} refused: ${size} bytes, more than the ${this.limits.value} a value may hold`,
+      );
+    }
+    // Every member assigned, with what it held, so that a refused or failed write is undone.
+    const undo: { node: Record<string, unknown>; key: string; had: boolean; old: unknown }[] = [];
+    const assign = (node: Record<string, unknown>, key: string, next: unknown) => {
+      undo.push({ node, key, had: Object.prototype.hasOwnProperty.call(node, key), old: node[key] });
+      node[key] = next;
+    };
     let node = this.doc;
     for (const key of keys.slice(0, -1)) {
-      if (!isObject(node[key])) node[key] = {};
+      if (!isObject(node[key])) assign(node, key, {});
       node = node[key] as Record<string, unknown>;
     }
-    node[keys[keys.length - 1]!] = stored;
-    this.persist();
+    assign(node, keys[keys.length - 1]!, JSON.parse(text) as unknown);
+    try {
+      const plain = JSON.stringify(this.doc);
+      const total = Buffer.byteLength(plain, "utf8");
+      // A document already over the limit (written before there was one) may still shrink.
+      if (total > this.limits.document && total > this.size) {
+        throw new SettingsLimitError(
+          `settings value at ${path} refused: the document would hold ${total} bytes, more than the ${this.limits.document} allowed`,
+        );
+      }
+      this.persist(plain);
+      this.size = total;
+    } catch (error) {
+      for (const { node, key, had, old } of undo.reverse()) {
+        if (had) node[key] = old;
+        else delete node[key];
+      }
+      throw error;
+    }
   }
 
   delete(path: string): void {
@@ -115,8 +188,16 @@ export class SettingsFile {
     if (!isObject(node)) return;
     const last = keys[keys.length - 1]!;
     if (!Object.prototype.hasOwnProperty.call(node, last)) return;
+    const removed = node[last];
     delete node[last];
-    this.persist();
+    try {
+      const plain = JSON.stringify(this.doc);
+      this.persist(plain);
+      this.size = Buffer.byteLength(plain, "utf8");
+    } catch (error) {
+      node[last] = removed;
+      throw error;
+    }
   }
 
   private readSealed(): SealedFile | undefined {
@@ -136,7 +217,31 @@ export class SettingsFile {
     const plain = Buffer.concat([decipher.update(Buffer.from(sealed.data, "base64")), decipher.final()]);
     const doc = JSON.parse(plain.toString("utf8")) as unknown;
     if (!isObject(doc)) throw new Error("the document is not an object");
+    this.size = plain.length;
     return doc;
+  }
+
+  /**
+   * Temporary copies left by a host that died during a write (`<file>.<pid>.tmp`). A copy of
+   * a host still writing is left alone: its process lives and the copy is fresh.
+   */
+  private removeLeftovers(): void {
+    const folder = dirname(this.file);
+    const prefix = `${basename(this.file)}.`;
+    for (const name of readdirSync(folder)) {
+      if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
+      const pid = name.slice(prefix.length, -TEMP_SUFFIX.length);
+      if (!/^\d+$/.test(pid)) continue;
+      const path = join(folder, name);
+      try {
+        const fresh = Date.now() - statSync(path).mtimeMs < STALE_TEMP_MS;
+        if (fresh && Number(pid) !== process.pid && processLives(Number(pid))) continue;
+        unlinkSync(path);
+        this.log(`removed ${path}, left by an interrupted settings write`);
+      } catch (error) {
+        this.log(`could not remove ${path}: ${(error as Error).message}`);
+      }
+    }
   }
 
   private moveAside(reason: string): void {
@@ -146,10 +251,10 @@ export class SettingsFile {
     this.log(`settings file moved aside to ${aside}: ${reason}; starting a fresh one`);
   }
 
-  private persist(): void {
+  private persist(plain: string): void {
     const iv = randomBytes(12);
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);
-    const data = Buffer.concat([cipher.update(JSON.stringify(this.doc), "utf8"), cipher.final()]);
+    const data = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
     const sealed: SealedFile = {
       format: FORMAT,
       salt: this.salt.toString("base64"),
@@ -158,7 +263,7 @@ export class SettingsFile {
       data: data.toString("base64"),
     };
     // Write a sibling and rename over the file so a crash never leaves half a document.
-    const temp = `${this.file}.${process.pid}.tmp`;
+    const temp = `${this.file}.${process.pid}${TEMP_SUFFIX}`;
     const fd = openSync(temp, "w", 0o600);
     try {
       // A leftover temp file keeps the mode it had.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SettingsFile } from "./settings-file";
+import { SETTINGS_LIMITS, SettingsFile, SettingsLimitError } from "./settings-file";
 import { SettingsHub, type SettingsPatch } from "./settings-hub";
 
 const folders: string[] = [];
@@ -44,6 +44,18 @@ describe("settings hub", () => {
     expect(h.sync({ since: 3 })).toEqual({ seq: 600, snapshot: { n: 599 } });
     expect(h.sync({ since: 599 })).toEqual({ seq: 600, patches: [{ seq: 600, op: "set", path: "n", value: 599 }] });
     expect(h.sync({ since: 9999 })).toMatchObject({ snapshot: { n: 599 } });
+  });
+
+  it("refuses a page's write over the limits with the file's error, numbering and pushing nothing", () => {
+    const h = hub();
+    const pushed: SettingsPatch[] = [];
+    h.onPatch = (p) => pushed.push(p);
+    h.set("theme", "light");
+    const big = "x".repeat(SETTINGS_LIMITS.value + 1);
+    expect(() => h.sync({ op: "set", path: "users.1.config.chart", value: big, since: 1 })).toThrow(SettingsLimitError);
+    expect(pushed).toHaveLength(1);
+    expect(h.sync({ since: 1 })).toEqual({ seq: 1, patches: [] });
+    expect(h.get()).toEqual({ theme: "light" });
   });
 
   it("refuses unknown operations", () => {
