@@ -99,6 +99,10 @@ test("download progress shows on the main window's taskbar until it reaches 100"
   const main = host.registry.windows().find((w) => app!.current().platform.pageOf(w.window) === page)!.window;
   const route = host.registry.routeOf(main);
   const taskbar = async () => (await app!.windows()).find((w) => w.route === route)?.progress;
+  // the dialog listens to the host before it asks for its silent check
+  await waitFor("the update dialog", () =>
+    app!.hostLog().some((m) => m.dir === "in" && m.channel === "check-for-update") ? true : undefined,
+  );
   // the host's reports as the updater sends them during a download
   host.sendTo(main, "showDownLoadProgres");
   host.sendTo(main, "downloadProgress", { percent: 99.6 });
