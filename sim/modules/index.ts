@@ -5,6 +5,7 @@ import { marketDataModule } from "./market-data";
 import { pushModule } from "./push";
 import { remoteConfigModule } from "./remote-config";
 import { siteModule } from "./site";
+import { tradingModule } from "./trading";
 import { updateModule } from "./update";
 
 /**
@@ -19,4 +20,5 @@ export const SIM_MODULES: readonly SimModuleFactory[] = [
   remoteConfigModule,
   updateModule,
   siteModule,
+  tradingModule,
 ];
