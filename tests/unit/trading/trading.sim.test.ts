@@ -238,6 +238,20 @@ describe("the simulated brokerage through the order ticket", () => {
     expect(fills.list.reduce((n, f) => n + (f.cum_quantity as number), 0)).toBe(10);
   });
 
+  it("lets day orders expire with the trading day while good-till-cancelled ones keep working", async () => {
+    await unlock();
+    const base = { ...fund(), etype: "STK", order_side: "BUY", symbol: "NVLT", order_type: "LIMIT", price: "1.00" };
+    await trade.placeOrder({ ...base, quantity: "1", force_only_rth: true, time_in_force: "DAY" });
+    await trade.placeOrder({ ...base, quantity: "2", force_only_rth: true, time_in_force: "GTC" });
+    await sim.control.setClock("2026-12-29T15:30:00Z");
+    type List = { list: Record<string, unknown>[] };
+    const orders = (await trade.queryOrders<List>(fund())).result_data.list;
+    expect(orders.map((o) => [o.time_in_force, o.order_status, o.can_delete_order])).toEqual([
+      ["GTC", "REPORTED", false],
+      ["DAY", "EXPIRED", true],
+    ]);
+  });
+
   it("answers the conditions query and previews while locked, and 70015 once the session is gone", async () => {
     const { store } = ticket();
     store.getStockQuote("02338", true);
