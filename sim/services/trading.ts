@@ -1,6 +1,7 @@
 import DecimalJs from "decimal.js";
 import { DEFAULT_ORDER_PAGE_SETTINGS } from "../../src/bridge/wire/order-page-settings";
 import { ORDER_REFUSAL_CODES } from "../../src/bridge/wire/order-refusals";
+import { ORDER_TYPES } from "../../src/bridge/wire/order-values";
 import { TRADE_RESULT_CODES } from "../../src/bridge/wire/result-codes";
 import { STOCK_TYPE as T } from "../../src/bridge/wire/security-types";
 import type { SimContext } from "../context";
@@ -31,18 +32,7 @@ const TRADE_TYPES = new Set<number>([
   T.FUTURES,
 ]);
 const HK_TYPES = new Set<number>([T.HK_NORMAL, T.HK_WARRANT, T.HK_FUND, T.HK_BOND]);
-const ORDER_TYPES = new Set([
-  "MARKET",
-  "LIMIT",
-  "MARKET_ON_OPENING",
-  "LIMIT_ON_OPENING",
-  "MARKET_ON_CLOSE",
-  "LIMIT_ON_CLOSE",
-  "STOP",
-  "STOP_LIMIT",
-  "TRAIL",
-  "TRAIL_LIMIT",
-]);
+const ORDER_TYPE_SET = new Set<string>(ORDER_TYPES);
 /** What a working order of a type may be turned into by a change. */
 const CHANGE_TO: Record<string, string[]> = {
   LIMIT: ["LIMIT", "MARKET"],
@@ -350,7 +340,7 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
 
   /** The exchange's rules for an order's entries: order type, tick grid, lots, stop side, validity. */
   const checkEntries = (sec: Security, e: Entries) => {
-    if (!ORDER_TYPES.has(e.orderType)) throw badParam("order_type");
+    if (!ORDER_TYPE_SET.has(e.orderType)) throw badParam("order_type");
     const setting = settingFor(sec.type, e.orderType);
     if (e.orderType.includes("_ON_") && !HK_TYPES.has(sec.type)) {
       throw refuse(TRADING_CODES.ORDER_TYPE_REFUSED, "竞价单只适用于港股");
@@ -446,6 +436,16 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     const o = a.orders.find((x) => x.order_id === id);
     if (!o) throw refuse(TRADING_CODES.NO_SUCH_ORDER, "订单不存在");
     return o;
+  };
+
+  /** A change, cancel or delete: the path's order, named in the body too, of an unlocked session. */
+  const operationOn = (req: SimRequest) => {
+    const { session, account } = tradeSession(req);
+    advance(account);
+    if (str(req.input, "order_id") !== req.params.order_id) throw badParam("order_id");
+    const o = orderOf(account, req.params.order_id);
+    requireUnlocked(session);
+    return { account, o };
   };
 
   const applyEntries = (o: SimOrder, sec: Security, e: Entries) => {
@@ -577,11 +577,7 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     "POST",
     "/fd/order/:xid/orders/:order_id/replace",
     (req) => {
-      const { session, account } = tradeSession(req);
-      advance(account);
-      if (str(req.input, "order_id") !== req.params.order_id) throw badParam("order_id");
-      const o = orderOf(account, req.params.order_id);
-      requireUnlocked(session);
+      const { account, o } = operationOn(req);
       if (!o.can_replace_order) throw refuse(TRADING_CODES.ORDER_LOCKED, "订单当前状态不可改单");
       const sec = tradable(o.symbol);
       const orderType = str(req.input, "order_type");
@@ -608,11 +604,7 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     "POST",
     "/fd/order/:xid/orders/:order_id/cancel",
     (req) => {
-      const { session, account } = tradeSession(req);
-      advance(account);
-      if (str(req.input, "order_id") !== req.params.order_id) throw badParam("order_id");
-      const o = orderOf(account, req.params.order_id);
-      requireUnlocked(session);
+      const { o } = operationOn(req);
       if (!o.can_withdraw) throw refuse(TRADING_CODES.ORDER_LOCKED, "订单当前状态不可撤单");
       o.order_status = o.cum_quantity > 0 ? "PART_WITHDRAW" : "WITHDRAWED";
       o.update_time = marketNow();
@@ -626,11 +618,7 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     "PUT",
     "/fd/order/:xid/orders/:order_id/delete",
     (req) => {
-      const { session, account } = tradeSession(req);
-      advance(account);
-      if (str(req.input, "order_id") !== req.params.order_id) throw badParam("order_id");
-      const o = orderOf(account, req.params.order_id);
-      requireUnlocked(session);
+      const { account, o } = operationOn(req);
       if (!o.can_delete_order) throw refuse(TRADING_CODES.ORDER_LOCKED, "未完成的订单不可删除");
       account.orders.splice(account.orders.indexOf(o), 1);
       account.working.delete(o.order_id);

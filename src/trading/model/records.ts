@@ -1,40 +1,12 @@
 import { formatNumberPattern } from "../../core/utils/number-pattern";
 import { formatTime } from "../../core/utils/date-format";
+import { ORDER_STATUSES, ORDER_TYPES } from "../../bridge/wire/order-values";
 import { SecurityUtil } from "../../core/security/security-util";
 
 export type OrderSide = "BUY" | "SELL";
 
-export const ORDER_TYPES = [
-  "MARKET",
-  "LIMIT",
-  "MARKET_ON_OPENING",
-  "LIMIT_ON_OPENING",
-  "MARKET_ON_CLOSE",
-  "LIMIT_ON_CLOSE",
-  "STOP",
-  "STOP_LIMIT",
-  "TRAIL",
-  "TRAIL_LIMIT",
-] as const;
+export { ORDER_TYPES, ORDER_STATUSES };
 export type OrderType = (typeof ORDER_TYPES)[number];
-
-export const ORDER_STATUSES = [
-  "EXPIRED",
-  "NO_REPORT",
-  "WAIT_REPORT",
-  "REPORTED",
-  "PART_CONCLUDED",
-  "CONCLUDED",
-  "WITHDRAWING",
-  "WAIT_WITHDRAW",
-  "PART_WAIT_WITHDRAW",
-  "PART_WITHDRAW",
-  "WITHDRAWED",
-  "REPLACING",
-  "WAIT_REPLACE",
-  "REPLACED",
-  "INVALID",
-] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export type TimeInForce = "DAY" | "GTC" | "OPG";
