@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { orderDetailRows, orderRowButtons, orderStatusView, type Order } from "./records";
+import {
+  formatOrderTime,
+  formatQuantity,
+  orderDetailRows,
+  orderRowButtons,
+  orderStatusView,
+  type Order,
+} from "./records";
 
 const base: Order = {
   order_id: 42,
@@ -116,5 +123,12 @@ describe("labels and operations", () => {
       ["5", false],
       ["6", false],
     ]);
+  });
+
+  it("writes times in local time with a placeholder for none, and quantities with separators", () => {
+    // the unit tests run in Europe/Berlin
+    expect(formatOrderTime(Date.UTC(2026, 11, 28, 12, 0, 5))).toBe("2026-12-28 13:00:05");
+    expect([formatOrderTime(0), formatOrderTime(undefined)]).toEqual(["- -", "- -"]);
+    expect([formatQuantity(1234567), formatQuantity(undefined)]).toEqual(["1,234,567", "0"]);
   });
 });
