@@ -8,6 +8,8 @@ import { HttpClient, configureHttpSession } from "../../../src/core/http/http-cl
 import { createAuthApi } from "../../../src/core/services/auth-api";
 import { createQuoteApi } from "../../../src/core/services/quote-api";
 import { createTradeApi } from "../../../src/core/services/trade-api";
+import { buildPlaceOrderRequest, type OrderSnapshot } from "../../../src/trading/model/order-request";
+import { findOrderSetting } from "../../../src/trading/model/order-settings";
 import { OrderFormStore, type OrderFormDeps } from "../../../src/trading/store/order-form-store";
 import { TestCookieJar, routeToSimulator } from "../core/sim-route";
 
@@ -149,6 +151,62 @@ describe("the simulated brokerage through the order ticket", () => {
       ["time_in_force", "DAY"],
     ]);
     store.dispose();
+  });
+
+  it("takes the body the ticket builds for every order type", async () => {
+    await unlock();
+    const quotes = createQuoteApi({ client: http });
+    const quoteOf = async (symbol: string) =>
+      (await quotes.quote<{ quote: Record<string, unknown> }>({ symbol, extend: "detail" })).data.quote;
+    const us = await quoteOf("NVLT");
+    const hk = await quoteOf("02338");
+    const above = (Math.round(Number(us.current) * 100) + 500) / 100;
+    const body = (orderType: string, quote: Record<string, unknown>, params: Partial<OrderSnapshot["orderParams"]>) =>
+      buildPlaceOrderRequest({
+        fundAccount: user.account,
+        etype: "STK",
+        action: "BUY",
+        quote,
+        orderType,
+        orderParams: {
+          price: "",
+          quantity: "",
+          stop_price: "",
+          trail_amount: "",
+          trail_percent: "",
+          limit_offset: "",
+          ...params,
+        },
+        trailType: params.trail_percent ? "percent" : "amount",
+        advOptions: { rth: false, duration: "GTC" },
+        setting: findOrderSetting(DEFAULT_ORDER_PAGE_SETTINGS.setting, quote.type as number, orderType),
+        oid: "",
+      });
+    const cases: [string, Record<string, unknown>, Partial<OrderSnapshot["orderParams"]>][] = [
+      ["LIMIT", us, { price: "100.00", quantity: "2" }],
+      ["MARKET", us, { quantity: "2" }],
+      ["STOP", us, { stop_price: above.toFixed(2), quantity: "2" }],
+      ["STOP_LIMIT", us, { price: above.toFixed(2), stop_price: above.toFixed(2), quantity: "2" }],
+      ["TRAIL", us, { trail_percent: "5", quantity: "2" }],
+      ["TRAIL_LIMIT", us, { trail_amount: "5.00", limit_offset: "0.10", quantity: "2" }],
+      ["LIMIT_ON_OPENING", hk, { price: "28.35", quantity: "500" }],
+      ["MARKET_ON_OPENING", hk, { quantity: "500" }],
+      ["LIMIT_ON_CLOSE", hk, { price: "28.35", quantity: "500" }],
+      ["MARKET_ON_CLOSE", hk, { quantity: "500" }],
+    ];
+    for (const [orderType, quote, params] of cases) {
+      const reply = await refusal(trade.placeOrder(body(orderType, quote, params)));
+      expect([orderType, reply]).toMatchObject([orderType, { result_code: "60000" }]);
+    }
+    type List = { list: Record<string, unknown>[] };
+    const orders = (await trade.queryOrders<List>(fund())).result_data.list;
+    expect(orders.map((o) => o.order_type).reverse()).toEqual(cases.map(([t]) => t));
+    expect(orders.filter((o) => String(o.order_type).includes("_ON_")).map((o) => o.time_in_force)).toEqual([
+      "DAY",
+      "DAY",
+      "DAY",
+      "DAY",
+    ]);
   });
 
   it("refuses prices off the tick grid, quantities off the lot, stops on the wrong side and short sales", async () => {
