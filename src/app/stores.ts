@@ -26,7 +26,7 @@ export function createStores(): WindowStores {
     stockStore,
     optionStore,
     layoutStore: new LayoutStore(),
-    tradeStore: new TradeStore(),
+    tradeStore: new TradeStore({ userConfig: () => userStore }),
     updateStore: new UpdateStore(),
   };
   configureHttpSession(sessionOf(userStore));
