@@ -151,6 +151,45 @@ export class TradingState {
   }
 }
 
+type OrderTerms = Pick<
+  SimOrder,
+  "order_side" | "order_type" | "price" | "stop_price" | "limit_offset" | "trail_amount" | "trail_percent"
+>;
+
+/**
+ * The price a working order fills at against the last price, or undefined while it waits.
+ * Stops trigger once the last price reaches them; trailing stops follow the best price
+ * seen (the low for a buy, the high for a sell) and trigger at that distance from it.
+ */
+export function fillPrice(
+  o: OrderTerms,
+  w: Pick<Working, "triggered" | "watermark">,
+  last: Decimal,
+): Decimal | undefined {
+  const buy = o.order_side === "BUY";
+  let limit: Decimal | undefined = o.order_type.includes("LIMIT") ? new Decimal(o.price) : undefined;
+  if (o.order_type.includes("TRAIL")) {
+    w.watermark = !w.watermark ? last : buy ? DecimalJs.min(w.watermark, last) : DecimalJs.max(w.watermark, last);
+    const distance = o.trail_amount
+      ? new Decimal(o.trail_amount)
+      : w.watermark.times(new Decimal(o.trail_percent).div(100));
+    const trigger = buy ? w.watermark.plus(distance) : w.watermark.minus(distance);
+    if (!w.triggered && (buy ? last.gte(trigger) : last.lte(trigger))) w.triggered = true;
+    if (!w.triggered) return undefined;
+    limit = undefined;
+    if (o.order_type === "TRAIL_LIMIT") {
+      const offset = new Decimal(o.limit_offset);
+      limit = buy ? trigger.plus(offset) : trigger.minus(offset);
+    }
+  } else if (o.order_type.includes("STOP")) {
+    const stop = new Decimal(o.stop_price);
+    if (!w.triggered && (buy ? last.gte(stop) : last.lte(stop))) w.triggered = true;
+    if (!w.triggered) return undefined;
+  }
+  if (limit && (buy ? last.gt(limit) : last.lt(limit))) return undefined;
+  return last;
+}
+
 const dec = (raw: string | undefined, name: string, required = true): Decimal | undefined => {
   if (raw === undefined || raw === "") {
     if (required) throw badParam(name);
@@ -301,26 +340,7 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
       const last = current(sec);
       if (!open || !last) continue;
       o.market_price_str = text(sec, last);
-      const buy = o.order_side === "BUY";
-      let limit: Decimal | undefined = o.order_type.includes("LIMIT") ? new Decimal(o.price) : undefined;
-      if (o.order_type.includes("TRAIL")) {
-        w.watermark = !w.watermark ? last : buy ? DecimalJs.min(w.watermark, last) : DecimalJs.max(w.watermark, last);
-        const distance = o.trail_amount
-          ? new Decimal(o.trail_amount)
-          : w.watermark.times(new Decimal(o.trail_percent).div(100));
-        const trigger = buy ? w.watermark.plus(distance) : w.watermark.minus(distance);
-        if (!w.triggered && (buy ? last.gte(trigger) : last.lte(trigger))) w.triggered = true;
-        if (!w.triggered) continue;
-        if (o.order_type === "TRAIL_LIMIT") {
-          const offset = new Decimal(o.limit_offset);
-          limit = buy ? trigger.plus(offset) : trigger.minus(offset);
-        }
-      } else if (o.order_type.includes("STOP")) {
-        const stop = new Decimal(o.stop_price);
-        if (!w.triggered && (buy ? last.gte(stop) : last.lte(stop))) w.triggered = true;
-        if (!w.triggered) continue;
-      }
-      if (limit && (buy ? last.gt(limit) : last.lt(limit))) continue;
+      if (!fillPrice(o, w, last)) continue;
       fill(a, o, sec, last, t);
     }
   };
