@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { MemoryRouter, useNavigate, type NavigateFunction } from "react-router-dom";
 import { setHostBridge } from "../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../bridge/test-utils/fake-host-bridge";
 import type { HostPlatform } from "../bridge";
 import { renderWithStores } from "../ui/stores/test-utils/render-with-stores";
 import { App } from "./App";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostBridge } from "../../bridge";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { HttpClient, HttpTransportError, configureHttpSession } from "./http-client";
 import { fakeAdapter, timeoutError, type FakeReply, type SeenRequest } from "./test-utils/fake-adapter";
 

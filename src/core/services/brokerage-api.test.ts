@@ -1,7 +1,7 @@
 import CryptoJS from "crypto-js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setHostBridge } from "../../bridge";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { HttpClient, configureHttpSession } from "../http/http-client";
 import { fakeAdapter } from "../http/test-utils/fake-adapter";
 import { anonymousTokenSign, createAuthApi } from "./auth-api";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setHostBridge } from "../../bridge";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { HttpClient, configureHttpSession } from "../http/http-client";
 import { fakeAdapter } from "../http/test-utils/fake-adapter";
 import { createQuoteApi, type CachedQuoteEntry } from "./quote-api";

@@ -1,7 +1,7 @@
 import MD5 from "crypto-js/md5";
 import { configure } from "mobx";
 import { deployment } from "../../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../bridge/test-utils/fake-host-bridge";
 import type { HostPlatform } from "../../bridge";
 import { authApi } from "../services/auth-api";
 import { communityApi } from "../services/community-api";

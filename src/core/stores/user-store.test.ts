@@ -1,5 +1,5 @@
 import { autorun, configure } from "mobx";
-import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../bridge/test-utils/fake-host-bridge";
 import type { HostPlatform } from "../../bridge";
 import { LOCAL_KEYS } from "./local-store";
 import { UserStore } from "./user-store";

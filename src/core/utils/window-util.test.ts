@@ -1,5 +1,5 @@
 import { deployment, setHostBridge } from "../../bridge";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { SITE_CHROME_HIDING_CSS, WindowUtil } from "./window-util";
 
 describe("WindowUtil.searchParams", () => {

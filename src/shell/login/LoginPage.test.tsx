@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { configure } from "mobx";
 import { IntlProvider } from "react-intl";
 import { deployment, setHostBridge } from "../../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../bridge/test-utils/fake-host-bridge";
 import { UserStore, type UserInfo } from "../../core/stores/user-store";
 import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
 import { createCaptcha } from "./captcha";

@@ -1,6 +1,6 @@
 import { configure } from "mobx";
 import { setHostBridge } from "../../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../bridge/test-utils/fake-host-bridge";
 import { encryptPassword } from "../../core/crypto/password";
 import { UserStore } from "../../core/stores/user-store";
 import { createCaptcha, type CaptchaObject, type InitGeetest } from "./captcha";

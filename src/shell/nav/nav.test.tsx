@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { makeAutoObservable, runInAction } from "mobx";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router-dom";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import type { LocalStore } from "../../core/stores/local-store";
 import { memoryLocal } from "../notifier/test-utils/memory-local";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import EventEmitter from "eventemitter3";
 import { MemoryRouter, useLocation } from "react-router-dom";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { memoryLocal } from "./test-utils/memory-local";
 import { UserStore } from "../../core/stores/user-store";
 import { message } from "../../ui";

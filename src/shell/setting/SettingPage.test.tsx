@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { FakeHostBridge, FakeSettingsFile } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../bridge/test-utils/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import { UpdateStore } from "../../core/stores/update-store";
 import { UserStore, type UserInfo } from "../../core/stores/user-store";

@@ -1,4 +1,4 @@
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import type { CookieChange } from "../../bridge";
 import type { BrokerageResponse } from "../../core/api-types";
 import { WindowUtil } from "../../core/utils/window-util";

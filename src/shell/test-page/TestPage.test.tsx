@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import { UpdateStore } from "../../core/stores/update-store";
 import { UserStore } from "../../core/stores/user-store";

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { setHostBridge } from "../../bridge";
 import { UserStore } from "../../core/stores/user-store";
 import { UgcPage } from "./UgcPage";

@@ -1,4 +1,4 @@
-import { FakeWebview } from "../../bridge/fake-host-bridge";
+import { FakeWebview } from "../../bridge/test-utils/fake-host-bridge";
 import { APPLICATION_COLUMN_DELAY_MS, UGC_NAVIGATE_KEY, UgcController } from "./ugc-controller";
 import { newWindowOutcome, willNavigateOutcome } from "./ugc-rules";
 import { BUILTIN_COMMON_STYLE, BUILTIN_DARK_STYLE, ugcStyle } from "./ugc-styles";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { openDialog, pressEscape } from "../notifier/test-utils/dialogs";
 import { UpdateDialog } from "./UpdateDialog";
 

@@ -1,4 +1,4 @@
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { UpdateModel, isBelowMinimum, type UpdateModelDeps } from "./update-model";
 
 function deferred<T>() {

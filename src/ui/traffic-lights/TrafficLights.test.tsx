@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setHostBridge } from "../../bridge";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import { computeLayoutSize } from "../../core/layout/layout-size";
 import { UserStore } from "../../core/stores/user-store";
 import { ModalPanel } from "../modal-panel/ModalPanel";

@@ -2,7 +2,7 @@ import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimulator } from "../../../sim/index";
 import { deployment, setHostBridge } from "../../../src/bridge";
-import { FakeHostBridge } from "../../../src/bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../../src/bridge/test-utils/fake-host-bridge";
 import { encryptPassword } from "../../../src/core/crypto/password";
 import { HttpClient, configureHttpSession, type HttpSession } from "../../../src/core/http/http-client";
 import { ConfigClient } from "../../../src/core/remote-config/remote-config";

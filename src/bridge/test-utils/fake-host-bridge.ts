@@ -1,4 +1,4 @@
-import type { MainChannel, MainChannelArgs, RenderChannel, RenderChannelArgs } from "./channels";
+import type { MainChannel, MainChannelArgs, RenderChannel, RenderChannelArgs } from "../channels";
 import type {
   CookieChange,
   CurrentWindow,
@@ -8,9 +8,9 @@ import type {
   OutsideWindowHandle,
   OutsideWindowOptions,
   SettingsAccess,
-} from "./host-bridge";
+} from "../host-bridge";
 import { FakeWebviewFacility } from "./fake-webview";
-import { KeyedListeners } from "./listeners";
+import { KeyedListeners } from "../listeners";
 
 export { FakeWebview, FakeWebviewFacility } from "./fake-webview";
 

@@ -1,5 +1,5 @@
-import type { WebviewEventName, WebviewEvents, WebviewFacility, WebviewHandle } from "./host-bridge";
-import { KeyedListeners } from "./listeners";
+import type { WebviewEventName, WebviewEvents, WebviewFacility, WebviewHandle } from "../host-bridge";
+import { KeyedListeners } from "../listeners";
 
 type Listener = (event: never) => void;
 
