@@ -47,11 +47,8 @@ export interface App {
   /** The page of a route's window, waiting (up to 15 s) for it to open and load. */
   window(route: string): Promise<Page>;
   hostLog(): HostLogEntry[];
-  /**
-   * The simulator's control interface, a `SimulatorControl` (using it throws when launched without
-   * the simulator). Typed loosely: tests read its records' fields freely.
-   */
-  sim: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The simulator's control interface (using it throws when launched without the simulator). */
+  sim: SimulatorControl;
   /** The running host (replaced after "app_relaunch"). */
   current(): StartedHost;
   /** Exit codes the host asked for, in order. */

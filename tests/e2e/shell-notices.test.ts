@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { descriptionFileName, feedFolder } from "../../src/host/updater/feed";
+import type { InboxNotice } from "../../sim/control-client";
 import { launchApp, type App } from "./harness";
 import { eventually } from "./host-test-helpers";
 import { DEMO, signInDemo as signIn, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
@@ -17,7 +18,7 @@ afterEach(async () => {
  */
 async function pushUntilDelivered(app: App, data: unknown): Promise<void> {
   await waitFor("the inbox subscription", async () => {
-    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data });
+    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data: data as InboxNotice["data"] });
     return delivered > 0 ? true : undefined;
   });
 }

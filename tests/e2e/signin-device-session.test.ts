@@ -70,8 +70,9 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
   await waitFor("the restart", () => (app!.starts() >= 2 ? true : undefined), 30_000);
   const restarted = Date.now();
   const [again] = await app.sim.requests({ path: "/uc/session", method: "POST" });
-  expect(again.body).toMatchObject({ auth_service: "BRM_MOBILE_PASSWORD", mobile: DEMO.mobile });
-  expect(again.body.password).not.toBe(DEMO.password);
+  const body = again!.body as Record<string, string>;
+  expect(body).toMatchObject({ auth_service: "BRM_MOBILE_PASSWORD", mobile: DEMO.mobile });
+  expect(body.password).not.toBe(DEMO.password);
 
   const log = sentFrom(app, "/login");
   const tail = log

@@ -50,7 +50,7 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
 
   // The request carried the chosen method and the password only encrypted.
   const [signIn] = await sim.requests({ service: "brokerage", path: "/uc/session", method: "POST" });
-  expect(signIn.body.auth_service).toBe(authService);
+  expect((signIn!.body as Record<string, string>).auth_service).toBe(authService);
   const everything = JSON.stringify(await sim.requests({ since: started }));
   expect(everything).not.toContain(DEMO.password);
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(DEMO.password);
@@ -80,7 +80,7 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
   expect(after.cookies).toMatchObject({ xid: DEMO.xid, bm_is_login: "1" });
   expect(after.cookies.session_id).toBeTruthy();
   const status = await sim.requests({ service: "tradeCentre", path: "/tc/vantor/IB/ucopen/status.json" });
-  expect(status.at(-1).cookies).toMatchObject({ xid: DEMO.xid, session_id: after.cookies.session_id });
+  expect(status.at(-1)!.cookies).toMatchObject({ xid: DEMO.xid, session_id: after.cookies.session_id });
 
   // The main window became the working window.
   await waitFor("the working size", async () => {
