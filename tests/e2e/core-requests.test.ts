@@ -1,6 +1,7 @@
 import type { RecordedRequest as Recorded } from "../../sim/http/dispatch";
 import { launchApp, type App } from "./harness";
-import { DEMO, signInDemo, waitFor } from "./signin-helpers";
+import { DEMO, signInDemo } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -21,13 +22,16 @@ test("a signed-in window's requests carry the device header, the trace value and
 
   // After the sign-in the window asks the market-data host (quotes of the security page and the status bar)
   // and the trade centre (opening status) with the user's xid in the trace.
-  const requests = await waitFor("signed-in requests to the market-data host and the trade centre", async () => {
-    const all = (await sim.requests({})) as Recorded[];
-    const mine = all.filter(signedIn);
-    return mine.some((r) => r.service === "marketData") && mine.some((r) => r.service === "tradeCentre")
-      ? mine
-      : undefined;
-  });
+  const requests = await waitFor(
+    async () => {
+      const all = (await sim.requests({})) as Recorded[];
+      const mine = all.filter(signedIn);
+      return mine.some((r) => r.service === "marketData") && mine.some((r) => r.service === "tradeCentre")
+        ? mine
+        : undefined;
+    },
+    { what: "signed-in requests to the market-data host and the trade centre" },
+  );
 
   for (const request of requests) {
     expect(request.headers["x-device-id"]).toBe(`PC-${MACHINE}`);

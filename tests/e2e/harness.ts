@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import type { SimulatorControl } from "../../sim/control-client";
 import type { HostLogEntry } from "../../src/host/host";
 import { startHost, type StartedHost, type StartHostOptions } from "../../src/host/start";
+import { waitFor } from "./wait";
 
 export type { HostLogEntry };
 
@@ -73,21 +74,6 @@ async function startSimulator(options: Record<string, unknown>): Promise<Simulat
   return module.startSimulator?.({ port: 0, ...options });
 }
 
-function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      try {
-        const value = await probe();
-        if (value !== undefined) return resolve(value);
-      } catch {}
-      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 25);
-    };
-    void tick();
-  });
-}
-
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const sim = options.simulator === false ? undefined : await startSimulator(options.simulatorOptions ?? {});
@@ -128,9 +114,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   const waitForStartWindows = async (started: StartedHost) => {
     for (const route of START_ROUTES) {
-      const record = await until(`window ${route}`, () =>
-        started.host.registry.windows().find((w) => w.route === route),
-      );
+      const record = await waitFor(() => started.host.registry.windows().find((w) => w.route === route), {
+        what: `window ${route}`,
+        ignoreErrors: true,
+      });
       await started.platform.windowLoaded(record.window);
     }
   };
@@ -188,7 +175,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     },
     async window(route) {
       await relaunching;
-      const page = await until(`window ${route}`, () => pageOf(route));
+      const page = await waitFor(() => pageOf(route), { what: `window ${route}`, ignoreErrors: true });
       const record = current.host.registry.windows().find((w) => w.route === route);
       if (record) await current.platform.windowLoaded(record.window);
       return page;
@@ -198,9 +185,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       await relaunching?.catch(() => undefined);
       await current.stop();
       await sim?.close().catch(() => undefined);
-      await until("the browser to exit", () => (browserProcesses().length === 0 ? true : undefined), 10_000).catch(
-        () => undefined,
-      );
+      await waitFor(() => (browserProcesses().length === 0 ? true : undefined), {
+        what: "the browser to exit",
+        timeout: 10_000,
+        ignoreErrors: true,
+      }).catch(() => undefined);
       if (!keepFolder && !options.folder) rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { feedFolder, descriptionFileName } from "../../src/host/updater/feed";
 import { launchApp, type App } from "./harness";
-import { bridgeSend, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { waitFor } from "./wait";
 
 const PACKAGE = randomBytes(512 * 1024);
 const FOLDER = `/pc/update/${feedFolder(process.platform, process.arch)}/`;
@@ -71,7 +72,7 @@ describe("host services in Chromium", () => {
         .sort();
     };
     expect(
-      await eventually(
+      await waitFor(
         () => cookiesAt("api.corvane.localhost"),
         (c) => c?.length === 2,
       ),
@@ -81,14 +82,14 @@ describe("host services in Chromium", () => {
     expect(await login.evaluate(() => document.cookie)).not.toContain("session_id");
     await bridgeSend(login, "cookies-remove", undefined, "http://corvane.localhost", "xid");
     expect(
-      await eventually(
+      await waitFor(
         () => cookiesAt("api.corvane.localhost"),
         (c) => c?.length === 1,
       ),
     ).toEqual(["session_id=s-1"]);
     await bridgeSend(login, "cookies-remove");
     expect(
-      await eventually(
+      await waitFor(
         () => cookiesAt("stock.bb.corvane.localhost"),
         (c) => c?.join("") === "",
       ),
@@ -105,9 +106,9 @@ describe("host services in Chromium", () => {
     await listen(login, ["updateAvailable", "downloadProgress", "isUpdateNow", "updateError"]);
     await bridgeSend(login, "check-for-update");
     const received = () => got(login);
-    await eventually(received, (g) => g.some((m) => m[0] === "updateAvailable"));
+    await waitFor(received, (g) => g.some((m) => m[0] === "updateAvailable"));
     await bridgeSend(login, "download-update");
-    const messages = await eventually(received, (g) => g.some((m) => m[0] === last));
+    const messages = await waitFor(received, (g) => g.some((m) => m[0] === last));
     expect(messages[0]).toEqual(["updateAvailable", expect.objectContaining({ version: "1.4.0" })]);
     const progress = messages
       .filter((m) => m[0] === "downloadProgress")
@@ -130,11 +131,11 @@ describe("host services in Chromium", () => {
       });
     });
     const context = a.current().platform.context!;
-    const outside = await eventually(
+    const outside = await waitFor(
       async () => context.pages().find((p) => p.url().includes("/outside")),
       (p) => !!p,
     );
-    await eventually(
+    await waitFor(
       () => outside!.evaluate(() => getComputedStyle(document.body).backgroundColor).catch(() => ""),
       (c) => c === "rgb(1, 2, 3)",
     );
@@ -154,7 +155,7 @@ describe("host services in Chromium", () => {
     expect(a.exits).toEqual([]);
     expect(a.starts()).toBe(1);
     await setting.evaluate(() => (window as unknown as { outside: { close(): void } }).outside.close());
-    await eventually(
+    await waitFor(
       async () => outside!.isClosed(),
       (c) => c,
     );
@@ -171,10 +172,10 @@ describe("host services in Chromium", () => {
       w.hostBridge.openOutsideWindow("http://bb.corvane.localhost/outside?cookie=1", { partition: "bindUid" });
     });
     const changes = () => got(setting);
-    expect(await eventually(changes, (g) => g.length > 0)).toEqual([["u", "bound-9", false]]);
+    expect(await waitFor(changes, (g) => g.length > 0)).toEqual([["u", "bound-9", false]]);
     expect((await a.current().platform.context!.cookies()).map((c) => c.name)).not.toContain("u");
     await bridgeSend(setting, "cookies-remove", "bindUid");
-    expect(await eventually(changes, (g) => g.length > 1)).toEqual([
+    expect(await waitFor(changes, (g) => g.length > 1)).toEqual([
       ["u", "bound-9", false],
       ["u", "bound-9", true],
     ]);
@@ -190,7 +191,7 @@ describe("host services in Chromium", () => {
     const oldBrowsers = a.browserProcesses();
     expect(oldBrowsers.length).toBeGreaterThan(0);
     await bridgeSend(login, "app_relaunch");
-    await eventually(
+    await waitFor(
       () => a.starts(),
       (n) => n === 2,
     );
@@ -209,7 +210,7 @@ describe("host services in Chromium", () => {
     const a = await launch();
     const old = await a.window("/setting");
     await bridgeSend(old, "app_relogin");
-    await eventually(
+    await waitFor(
       () => old.isClosed(),
       (c) => c,
     );
@@ -224,7 +225,7 @@ describe("host services in Chromium", () => {
     const [browser] = a.browserProcesses().sort((x, y) => x - y);
     expect(browser).toBeDefined();
     process.kill(browser!, "SIGKILL");
-    await eventually(
+    await waitFor(
       () => a.exits.length,
       (n) => n > 0,
     );

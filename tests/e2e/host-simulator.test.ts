@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type App } from "./harness";
-import { bridgeSend as send, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend as send, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { waitFor } from "./wait";
 
 describe("host against the service simulator", () => {
   let app: App;
@@ -27,7 +28,7 @@ describe("host against the service simulator", () => {
       return request?.cookies as Record<string, string> | undefined;
     };
     expect(
-      await eventually(
+      await waitFor(
         () => probe("api.corvane.localhost"),
         (c) => c?.xid === "4242",
       ),
@@ -52,7 +53,7 @@ describe("host against the service simulator", () => {
       },
       { url: `http://${host}${path}`, site, name, value },
     );
-    const [request] = await eventually(
+    const [request] = await waitFor(
       () => app.sim.requests({ host, path }) as Promise<{ cookies: Record<string, string> }[]>,
       (r) => r.length > 0,
     );
@@ -66,7 +67,7 @@ describe("host against the service simulator", () => {
       },
       { url: `http://${host}${after}`, site: site ?? "http://bb.corvane.localhost", name },
     );
-    const [second] = await eventually(
+    const [second] = await waitFor(
       () => app.sim.requests({ host, path: after }) as Promise<{ cookies: Record<string, string> }[]>,
       (r) => r.length > 0,
     );
@@ -80,7 +81,7 @@ describe("host against the service simulator", () => {
         throw new Error("e2e page failure session_id=secret-1");
       }),
     );
-    const reports = await eventually(
+    const reports = await waitFor(
       () => app.sim.errorReports() as Promise<{ path: string; body: string }[]>,
       (r) => r.some((e) => e.body.includes("e2e page failure")),
     );
@@ -97,11 +98,11 @@ describe("host against the service simulator", () => {
     await listen(login, ["updateAvailable", "isUpdateNow", "updateError"]);
     await send(login, "check-for-update");
     const received = () => got(login);
-    expect((await eventually(received, (g) => g.length > 0))[0]).toEqual([
+    expect((await waitFor(received, (g) => g.length > 0))[0]).toEqual([
       "updateAvailable",
       expect.objectContaining({ version: "1.3.0" }),
     ]);
     await send(login, "download-update");
-    expect((await eventually(received, (g) => g.length > 1))[1]).toEqual(["isUpdateNow"]);
+    expect((await waitFor(received, (g) => g.length > 1))[1]).toEqual(["isUpdateNow"]);
   });
 });

@@ -22,17 +22,3 @@ export async function listen(page: Page, channels: string[]): Promise<void> {
 
 /** What the window has collected into window.got so far. */
 export const got = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).got);
-
-/** Probes until `ok` holds or the time is up, and returns the last value either way. */
-export async function eventually<T>(
-  probe: () => Promise<T> | T,
-  ok: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() - started > timeoutMs) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

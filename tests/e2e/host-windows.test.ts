@@ -3,11 +3,12 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { bridgeSend as send, eventually, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend as send, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { waitFor } from "./wait";
 
-/** Waits for the page to be hidden (true) or shown (false); gives the last state seen. */
+/** Waits for the page to be hidden (true) or shown (false). */
 const hiddenState = (page: Page, hidden: boolean) =>
-  eventually(
+  waitFor(
     () => page.evaluate(() => document.hidden),
     (h) => h === hidden,
   );
@@ -62,7 +63,7 @@ describe("host windows in Chromium", () => {
     await listen(stats, ["windowClose"]);
     await send(login, "window-open", "/setting", { width: 400, height: 328, cache: true });
     const setting = await app.window("/setting");
-    await eventually(
+    await waitFor(
       () => app.windows(),
       (list) => list.find((w) => w.route === "/setting")!.visible,
     );
@@ -70,14 +71,14 @@ describe("host windows in Chromium", () => {
     await setting.evaluate(() => ((window as unknown as { kept: number }).kept = 42));
     expect(await setting.evaluate(() => document.hidden)).toBe(false);
     await send(setting, "window-close");
-    await eventually(
+    await waitFor(
       () => got(stats),
       (g) => g.length > 0,
     );
     expect(await got(login)).toEqual([["windowClose", "/setting"]]);
     expect(await got(stats)).toEqual([["windowClose", "/setting"]]);
     expect(await got(setting)).toEqual([["windowClose", "/setting"]]);
-    const state = await eventually(
+    const state = await waitFor(
       () => setting.evaluate(() => [document.hidden, (window as unknown as { kept: number }).kept]),
       (s) => s[0] === true,
     );
@@ -92,7 +93,7 @@ describe("host windows in Chromium", () => {
     await hiddenState(setting, false);
     const before = windowCloses();
     await setting.close({ runBeforeUnload: true });
-    await eventually(windowCloses, (n) => n > before);
+    await waitFor(windowCloses, (n) => n > before);
     expect(setting.isClosed()).toBe(false);
     expect(await hiddenState(setting, true)).toBe(true);
   });
@@ -106,7 +107,7 @@ describe("host windows in Chromium", () => {
       fullscreenable: false,
     });
     const optional = await app.window("/manage/optional");
-    const entry = await eventually(
+    const entry = await waitFor(
       async () => (await app.windows()).find((w) => w.route === "/manage/optional"),
       (w) => !!w && w.visible,
     );
@@ -146,7 +147,7 @@ describe("host windows in Chromium", () => {
       b.send("update-theme");
     });
     expect(
-      await eventually(
+      await waitFor(
         () => got(stats),
         (g) => g.length > 0,
       ),
@@ -173,7 +174,7 @@ describe("host windows in Chromium", () => {
     );
     const host = app.current().host.settings.get("users.race");
     expect(Object.keys(host as object).sort()).toEqual(["last", "w0", "w1", "w2"]);
-    const views = await eventually(
+    const views = await waitFor(
       () =>
         Promise.all(
           pages.map((p) => p.evaluate(() => (window as unknown as BridgeWindow).hostBridge.settings.get("users.race"))),
@@ -194,9 +195,9 @@ describe("host windows in Chromium", () => {
     const maximized = () =>
       login.evaluate(() => (window as unknown as BridgeWindow).hostBridge.currentWindow.isMaximized());
     await send(login, "window-max");
-    expect(await eventually(maximized, (m) => m)).toBe(true);
+    expect(await waitFor(maximized, (m) => m)).toBe(true);
     await send(login, "window-max");
-    expect(await eventually(maximized, (m) => !m)).toBe(false);
+    expect(await waitFor(maximized, (m) => !m)).toBe(false);
     expect(await got(login)).toEqual([["maximize"], ["unmaximize"]]);
     expect((await app.windows())[0]).toEqual({ route: "/login", visible: true, width: 700, height: 500 });
   });
@@ -212,7 +213,7 @@ describe("host windows in Chromium", () => {
       cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
     const size = () => page.evaluate(() => [innerWidth, innerHeight]);
     await drag(900, 700);
-    expect(await eventually(size, (s) => s[0] === 640 && s[1] === 210)).toEqual([640, 210]);
+    expect(await waitFor(size, (s) => s[0] === 640 && s[1] === 210)).toEqual([640, 210]);
     await page.evaluate(() => {
       const current = (window as unknown as BridgeWindow).hostBridge.currentWindow;
       current.setResizable(true);
@@ -222,7 +223,7 @@ describe("host windows in Chromium", () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(await size()).toEqual([900, 700]);
     await drag(300, 150);
-    expect(await eventually(size, (s) => s[0] === 600 && s[1] === 200)).toEqual([600, 200]);
+    expect(await waitFor(size, (s) => s[0] === 600 && s[1] === 200)).toEqual([600, 200]);
     await cdp.detach();
   });
 
@@ -233,7 +234,7 @@ describe("host windows in Chromium", () => {
     await stats.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
     const closes = windowCloses();
     await stats.evaluate(() => setTimeout(() => location.reload(), 0));
-    await eventually(
+    await waitFor(
       () => stats.evaluate(() => (window as unknown as { mark?: number }).mark).catch(() => 1),
       (m) => m === undefined,
     );
@@ -274,11 +275,11 @@ describe("host windows in Chromium", () => {
       ((await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds
         .windowState;
     await send(login, "window-min");
-    expect(await eventually(state, (s) => s === "minimized")).toBe("minimized");
+    expect(await waitFor(state, (s) => s === "minimized")).toBe("minimized");
     // minimised is not hidden: the page still counts as shown
     expect((await app.windows())[0]).toMatchObject({ route: "/login", visible: true });
     await send(login, "window-open", "/login");
-    expect(await eventually(state, (s) => s === "normal")).toBe("normal");
+    expect(await waitFor(state, (s) => s === "normal")).toBe("normal");
     expect(await login.evaluate(() => document.hidden)).toBe(false);
     await cdp.detach();
   });
@@ -293,13 +294,13 @@ describe("host windows in Chromium", () => {
       return list.find((w) => w.route === "/login")!.progress;
     };
     await progress(0.4);
-    expect(await eventually(shown, (p) => p === 0.4)).toBe(0.4);
+    expect(await waitFor(shown, (p) => p === 0.4)).toBe(0.4);
     await progress(-1);
-    expect(await eventually(shown, (p) => p === undefined)).toBeUndefined();
+    expect(await waitFor(shown, (p) => p === undefined)).toBeUndefined();
     await progress(0.7);
-    expect(await eventually(shown, (p) => p === 0.7)).toBe(0.7);
+    expect(await waitFor(shown, (p) => p === 0.7)).toBe(0.7);
     await progress(2);
-    expect(await eventually(shown, (p) => p === undefined)).toBeUndefined();
+    expect(await waitFor(shown, (p) => p === undefined)).toBeUndefined();
   });
 
   it.skipIf(process.platform === "win32")(

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { DEMO, fillMobilePassword, signInPage, submit, waitForRoute } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -16,12 +17,11 @@ function shownDow(page: Page): Promise<string | null> {
 
 async function nextChange(page: Page, from: string | null, what: string, timeout = 20_000): Promise<string> {
   return waitFor(
-    what,
     async () => {
       const now = await shownDow(page);
       return now && now !== "--" && now !== from ? now : undefined;
     },
-    timeout,
+    { what, timeout },
   );
 }
 
@@ -76,10 +76,13 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
   // Pushes pause: after 3 quiet seconds the store polls and the bar keeps moving.
   await sim.pausePushes();
   const paused = Date.now();
-  await waitFor("a fast-quote poll", async () => {
-    const list = await sim.requests({ service: "marketData", path: QUOTEC, since: paused });
-    return list.length && list[0].query.symbol?.includes(".DJI") ? list : undefined;
-  });
+  await waitFor(
+    async () => {
+      const list = await sim.requests({ service: "marketData", path: QUOTEC, since: paused });
+      return list.length && list[0].query.symbol?.includes(".DJI") ? list : undefined;
+    },
+    { what: "a fast-quote poll" },
+  );
   value = await nextChange(page, value, "a polled Dow value");
 
   // The connection drops while pushes flow again: the store re-subscribes and says so.

@@ -2,9 +2,9 @@
 // community binding through the community site's own sign-in page in the binding partition.
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { eventually } from "./host-test-helpers";
 import type { OutsideWindowView } from "./shell-e2e-helpers";
-import { DEMO, setting, signInDemo, waitFor } from "./signin-helpers";
+import { DEMO, setting, signInDemo } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -51,8 +51,8 @@ test("unbinding, then binding again through the community sign-in page in its ow
   const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
   const bindingWindow = () =>
     waitFor(
-      "the binding window",
       () => platform.outsideWindows().find((w) => w.page?.url().includes("/account/login") && !w.page.isClosed())?.page,
+      { what: "the binding window" },
     );
   const partitionClears = () =>
     app!.hostLog().filter((e) => e.dir === "in" && e.channel === "cookies-remove" && e.args[0] === "bindUid").length;
@@ -62,10 +62,13 @@ test("unbinding, then binding again through the community sign-in page in its ow
   const first = await bindingWindow();
   await first.close();
   // The page learns of the close a moment later; until then a click only brings the old window forward.
-  await waitFor("a fresh binding attempt", async () => {
-    if (partitionClears() < 2) await settings.getByText("立即绑定").click();
-    return partitionClears() === 2 || undefined;
-  });
+  await waitFor(
+    async () => {
+      if (partitionClears() < 2) await settings.getByText("立即绑定").click();
+      return partitionClears() === 2 || undefined;
+    },
+    { what: "a fresh binding attempt" },
+  );
   const login = await bindingWindow();
   expect(login).not.toBe(first);
   expect(partitionClears()).toBe(2);
@@ -79,7 +82,7 @@ test("unbinding, then binding again through the community sign-in page in its ow
 
   await settings.getByText("绑定社区账号成功").waitFor({ timeout: 20_000 });
   await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
-  await waitFor("the binding window to close", () => (login.isClosed() ? true : undefined));
+  await waitFor(() => (login.isClosed() ? true : undefined), { what: "the binding window to close" });
   const bindings = (await app.sim.requests({ path: `/uc/user/${DEMO.xid}/binding`, method: "POST" })) as {
     body?: Record<string, string>;
   }[];
@@ -108,12 +111,14 @@ test("a failed session refresh after unbinding keeps the user signed in in every
   await settings.getByText("解绑", { exact: true }).click();
   await settings.getByRole("button", { name: "解绑" }).click();
   await settings.getByText("解绑社区账号成功").waitFor();
-  await waitFor("the failed token request", async () =>
-    (await app!.sim.requests({ path: "/provider/oauth/token", method: "POST" })).length > 0 ? true : undefined,
+  await waitFor(
+    async () =>
+      (await app!.sim.requests({ path: "/provider/oauth/token", method: "POST" })).length > 0 ? true : undefined,
+    { what: "the failed token request" },
   );
 
   // Give a sign-out every chance to show up before concluding there was none.
-  expect(await eventually(signOuts, (n) => n > 0, 3000)).toBe(0);
+  expect(await waitFor(signOuts, (n) => n > 0, { timeout: 3000 })).toBe(0);
   expect(await app.sim.requests({ path: "/uc/session", method: "DELETE" })).toEqual([]);
   for (const page of [main, settings]) expect(await setting(page, "user")).toBe(DEMO.xid);
   expect(await main.evaluate(() => location.hash)).toBe("#/S/.DJI");

@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { descriptionFileName, feedFolder } from "../../src/host/updater/feed";
 import type { InboxNotice } from "../../sim/control-client";
 import { launchApp, type App } from "./harness";
-import { eventually } from "./host-test-helpers";
-import { DEMO, signInDemo as signIn, signInPage, signingOut, waitFor, waitForRoute } from "./signin-helpers";
+import { DEMO, signInDemo as signIn, signInPage, signingOut, waitForRoute } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -17,10 +17,13 @@ afterEach(async () => {
  * subscription reaches the simulator a moment after the sign-in.
  */
 async function pushUntilDelivered(app: App, data: unknown): Promise<void> {
-  await waitFor("the inbox subscription", async () => {
-    const { delivered } = await app.sim.pushInbox(DEMO.xid, { data: data as InboxNotice["data"] });
-    return delivered > 0 ? true : undefined;
-  });
+  await waitFor(
+    async () => {
+      const { delivered } = await app.sim.pushInbox(DEMO.xid, { data: data as InboxNotice["data"] });
+      return delivered > 0 ? true : undefined;
+    },
+    { what: "the inbox subscription" },
+  );
 }
 
 /** Resolves once the main window's notice host is mounted, with a probe of a kind the inbox ignores. */
@@ -101,16 +104,19 @@ test("download progress shows on the main window's taskbar until it reaches 100"
   const route = host.registry.routeOf(main);
   const taskbar = async () => (await app!.windows()).find((w) => w.route === route)?.progress;
   // the dialog listens to the host before it asks for its silent check
-  await waitFor("the update dialog", () =>
-    app!.hostLog().some((m) => m.dir === "in" && m.channel === "check-for-update") ? true : undefined,
+  await waitFor(
+    () => (app!.hostLog().some((m) => m.dir === "in" && m.channel === "check-for-update") ? true : undefined),
+    { what: "the update dialog" },
   );
   // the host's reports as the updater sends them during a download
   host.sendTo(main, "showDownLoadProgres");
   host.sendTo(main, "downloadProgress", { percent: 99.6 });
   await page.getByText("正在下载更新包 100%").waitFor();
-  await waitFor("the taskbar progress", async () => ((await taskbar()) === 0.996 ? true : undefined));
+  await waitFor(async () => ((await taskbar()) === 0.996 ? true : undefined), { what: "the taskbar progress" });
   host.sendTo(main, "downloadProgress", { percent: 100 });
-  await waitFor("the taskbar progress removed", async () => ((await taskbar()) === undefined ? true : undefined));
+  await waitFor(async () => ((await taskbar()) === undefined ? true : undefined), {
+    what: "the taskbar progress removed",
+  });
 });
 
 test("a version below the remote minimum signs out when the update is declined", async () => {
@@ -122,9 +128,9 @@ test("a version below the remote minimum signs out when the update is declined",
   const offer = dialog(page, "发现新版本 1.3.0");
   await offer.waitFor();
   await signingOut(offer.getByRole("button", { name: "退出" }).click());
-  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
+  await waitFor(() => (signedOut(app!) ? true : undefined), { what: "the sign-out" });
   // the relaunched application starts on the sign-in road again
-  await waitFor("the relaunch", () => (app!.starts() >= 2 ? true : undefined));
+  await waitFor(() => (app!.starts() >= 2 ? true : undefined), { what: "the relaunch" });
   await signInPage(app);
 });
 
@@ -136,9 +142,9 @@ test("with the main window hidden a notice becomes a system notification", async
   );
   await page.waitForFunction(() => document.hidden);
   await pushUntilDelivered(app, { type: "notifyStockPrice", msg: { title: "到价提醒", message: "AAPL 已到 200" } });
-  const notice = await waitFor("the notification", () =>
-    app!.hostLog().find((m) => m.dir === "in" && m.channel === "notifier"),
-  );
+  const notice = await waitFor(() => app!.hostLog().find((m) => m.dir === "in" && m.channel === "notifier"), {
+    what: "the notification",
+  });
   expect(notice.args[0]).toEqual({ title: "到价提醒", body: "AAPL 已到 200" });
   expect(await dialog(page, "到价提醒").count()).toBe(0);
 });
@@ -146,10 +152,13 @@ test("with the main window hidden a notice becomes a system notification", async
 test("a manual check with no update brings the up-to-date dialog to the main window; a silent one showed nothing", async () => {
   app = await launchApp();
   const page = await signIn(app);
-  await waitFor("the silent check's feed request", async () => {
-    const served = await app!.sim.requests({ service: "update" });
-    return served.some((r: { path: string }) => r.path.startsWith("/pc/update/")) ? true : undefined;
-  });
+  await waitFor(
+    async () => {
+      const served = await app!.sim.requests({ service: "update" });
+      return served.some((r: { path: string }) => r.path.startsWith("/pc/update/")) ? true : undefined;
+    },
+    { what: "the silent check's feed request" },
+  );
   const fromMain = (channel: string) => app!.hostLog().filter((m) => m.channel === channel && m.route !== "/setting");
   expect(fromMain("check-for-update").map((m) => m.args)).toEqual([["silent"]]);
   // the feed has answered the silent check: the host told the window nothing
@@ -180,7 +189,7 @@ test("a disabled running version shows the remote notice as plain text, and 我�
   await notice.getByText("<img src=x onerror=alert(1)>请升级到最新版本").waitFor();
   expect(await notice.locator("img").count()).toBe(0);
   await signingOut(notice.getByRole("button", { name: "我知道了" }).click());
-  await waitFor("the sign-out", () => (signedOut(app!) ? true : undefined));
+  await waitFor(() => (signedOut(app!) ? true : undefined), { what: "the sign-out" });
 });
 
 test("a version below the minimum shows nothing by itself, also while the update feed fails", async () => {
@@ -192,16 +201,16 @@ test("a version below the minimum shows nothing by itself, also while the update
   (await app.window("/login")).on("console", (message) => logged.push(message.text()));
   const page = await signIn(app);
   // the window learns of the failed silent check
-  await waitFor("the update failure in the window", () =>
-    logged.some((line) => line.includes("[update] update failed")) ? true : undefined,
-  );
+  await waitFor(() => (logged.some((line) => line.includes("[update] update failed")) ? true : undefined), {
+    what: "the update failure in the window",
+  });
   expect((await app.sim.requests({ path: feed })).length).toBeGreaterThan(0);
   // Leave a sign-out or a notice every chance to show before concluding there was none.
   expect(
-    await eventually(
+    await waitFor(
       () => signedOut(app!),
       (out) => out,
-      3000,
+      { timeout: 3000 },
     ),
   ).toBe(false);
   expect(await page.locator(".brm-dialog").filter({ visible: true }).count()).toBe(0);

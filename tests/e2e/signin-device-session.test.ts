@@ -8,9 +8,9 @@ import {
   setting,
   signInPage,
   submit,
-  waitFor,
   waitForRoute,
 } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -67,7 +67,7 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
   for (const path of ["/v5/stock/batch/quote.json", "/v5/stock/quote.json"]) {
     await app.sim.failNext({ path, status: 400, error_code: "400016", times: 3 });
   }
-  await waitFor("the restart", () => (app!.starts() >= 2 ? true : undefined), 30_000);
+  await waitFor(() => (app!.starts() >= 2 ? true : undefined), { what: "the restart", timeout: 30_000 });
   const restarted = Date.now();
   const [again] = await app.sim.requests({ path: "/uc/session", method: "POST" });
   const body = again!.body as Record<string, string>;
@@ -94,9 +94,9 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
     (await app!.sim.requests({ path: "/mpaas/config/content" })).filter((request: { query: Record<string, string> }) =>
       request.query.keys?.startsWith("pc_login_slider"),
     );
-  await waitFor("the restarted sign-in page's start-up", async () =>
-    (await slideRequests()).length >= 2 ? true : undefined,
-  );
+  await waitFor(async () => ((await slideRequests()).length >= 2 ? true : undefined), {
+    what: "the restarted sign-in page's start-up",
+  });
   expect(await app.sim.requests({ path: "/uc/session", method: "POST", since: restarted })).toEqual([]);
   expect(await page.getByRole("status").count()).toBe(0);
   expect(await page.evaluate(() => location.hash)).toBe("#/login");

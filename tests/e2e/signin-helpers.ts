@@ -1,7 +1,6 @@
 // Sign-in steps as a user takes them in the real main window.
 import type { Page } from "playwright-core";
 import type { App, HostLogEntry } from "./harness";
-import { eventually } from "./host-test-helpers";
 
 export const DEMO = {
   mobile: "13800000001",
@@ -68,13 +67,6 @@ export function sentFrom(app: App, route: string): HostLogEntry[] {
 
 export function cookieNames(entry: HostLogEntry): string[] {
   return ((entry.args[0] as { name: string }[] | undefined) ?? []).map((cookie) => cookie.name);
-}
-
-/** Probes until it gives a value other than undefined or false, and fails the test if the time runs out. */
-export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeout = 15_000) {
-  const value = await eventually(probe, (v) => v !== undefined && v !== false, timeout);
-  if (value === undefined || value === false) throw new Error(`timed out waiting for ${what}`);
-  return value;
 }
 
 /**

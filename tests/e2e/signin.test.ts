@@ -10,9 +10,9 @@ import {
   setting,
   signInPage,
   submit,
-  waitFor,
   waitForRoute,
 } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -61,32 +61,39 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
   expect(cookieNames(sent[0]!)).toEqual(["xid", "session_id"]);
   expect(cookieNames(sent[1]!)).toEqual(["u", "bm_a_token"]); // the demo user has a bound community account
   expect(cookieNames(sent[2]!)).toEqual(["bm_a_token", "bm_id_token", "bm_r_token", "bm_is_login"]);
-  await waitFor("both update-user notices", () =>
-    sentFrom(app!, "/login").filter((m) => m.channel === "update-user").length >= 2 ? true : undefined,
+  await waitFor(
+    () => (sentFrom(app!, "/login").filter((m) => m.channel === "update-user").length >= 2 ? true : undefined),
+    { what: "both update-user notices" },
   );
 
   // The file names the user; the hidden settings window read it on the relayed notice.
   expect(await setting(page, "user")).toBe(DEMO.xid);
   expect(await setting(page, `users.${DEMO.xid}.info.status`)).toBe("FOUNDED");
-  await waitFor("the privilege record", () => setting(page, `users.${DEMO.xid}.privilege.US_L1`));
+  await waitFor(() => setting(page, `users.${DEMO.xid}.privilege.US_L1`), { what: "the privilege record" });
   const settingsWindow = await app.window("/setting");
   expect(await setting(settingsWindow, "user")).toBe(DEMO.xid);
 
   // Brokerage and market-data requests made after the sign-in carry the session and community cookies.
-  const after = await waitFor("a market-data request with the community token", async () => {
-    const list = await sim.requests({ service: "marketData", since: started });
-    return list.find((r: { cookies: Record<string, string> }) => r.cookies.bm_a_token);
-  });
+  const after = await waitFor(
+    async () => {
+      const list = await sim.requests({ service: "marketData", since: started });
+      return list.find((r: { cookies: Record<string, string> }) => r.cookies.bm_a_token);
+    },
+    { what: "a market-data request with the community token" },
+  );
   expect(after.cookies).toMatchObject({ xid: DEMO.xid, bm_is_login: "1" });
   expect(after.cookies.session_id).toBeTruthy();
   const status = await sim.requests({ service: "tradeCentre", path: "/tc/vantor/IB/ucopen/status.json" });
   expect(status.at(-1)!.cookies).toMatchObject({ xid: DEMO.xid, session_id: after.cookies.session_id });
 
   // The main window became the working window.
-  await waitFor("the working size", async () => {
-    const main = (await app!.windows()).find((w) => w.route === "/login");
-    return main && main.width > 700 && main.height > 500 ? true : undefined;
-  });
+  await waitFor(
+    async () => {
+      const main = (await app!.windows()).find((w) => w.route === "/login");
+      return main && main.width > 700 && main.height > 500 ? true : undefined;
+    },
+    { what: "the working size" },
+  );
 });
 
 test("shows the brokerage's message for a wrong password, an unknown account and a locked one", async () => {

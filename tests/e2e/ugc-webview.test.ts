@@ -2,7 +2,7 @@
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { clickLink } from "./shell-e2e-helpers";
-import { waitFor } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -39,8 +39,9 @@ const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __events: { type: string; url?: string; title?: string }[] }).__events);
 
 async function viewFrame(page: Page): Promise<Frame> {
-  return waitFor("the view's frame", () =>
-    page.frames().find((f) => f.name().startsWith("__corvane_webview_") && f.url().startsWith("http")),
+  return waitFor(
+    () => page.frames().find((f) => f.name().startsWith("__corvane_webview_") && f.url().startsWith("http")),
+    { what: "the view's frame" },
   );
 }
 
@@ -49,13 +50,16 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   const page = await app.window("/setting");
   await createView(page);
   await page.evaluate((url) => (window as any).__view.loadURL(url), HOME); // eslint-disable-line @typescript-eslint/no-explicit-any
-  await waitFor("did-navigate", async () => (await events(page)).some((e) => e.type === "did-navigate"));
+  await waitFor(async () => (await events(page)).some((e) => e.type === "did-navigate"), { what: "did-navigate" });
   const frame = await viewFrame(page);
   expect(frame.url()).toBe(HOME);
-  await waitFor("dom-ready and the title", async () => {
-    const list = await events(page);
-    return list.some((e) => e.type === "dom-ready") && list.some((e) => e.type === "page-title-updated");
-  });
+  await waitFor(
+    async () => {
+      const list = await events(page);
+      return list.some((e) => e.type === "dom-ready") && list.some((e) => e.type === "page-title-updated");
+    },
+    { what: "dom-ready and the title" },
+  );
   expect((await events(page)).find((e) => e.type === "page-title-updated")?.title).toBe("Brambel");
   // the page's own load asks nothing
   expect((await events(page)).filter((e) => e.type === "will-navigate")).toEqual([]);
@@ -69,7 +73,7 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
 
   // a link followed inside the view: asked, allowed, reached
   await clickLink(frame, "/1000000001/77");
-  await waitFor("the post", () => frame.url().endsWith("/1000000001/77"));
+  await waitFor(() => frame.url().endsWith("/1000000001/77"), { what: "the post" });
   const asked = (await events(page)).filter((e) => e.type === "will-navigate").map((e) => e.url);
   expect(asked).toEqual(["http://bb.corvane.localhost/1000000001/77"]);
 
@@ -96,7 +100,7 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   // a pop-up is refused by the sandbox and reported, no window opens
   const pagesBefore = page.context().pages().length;
   await clickLink(frame, "http://bb.corvane.localhost/S/AAPL", "_blank");
-  await waitFor("new-window", async () => (await events(page)).some((e) => e.type === "new-window"));
+  await waitFor(async () => (await events(page)).some((e) => e.type === "new-window"), { what: "new-window" });
   expect((await events(page)).find((e) => e.type === "new-window")?.url).toBe("http://bb.corvane.localhost/S/AAPL");
   expect(page.context().pages().length).toBe(pagesBefore);
 
@@ -116,5 +120,7 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
 
   // destroyed: the frame is gone
   await page.evaluate(() => (window as any).__view.destroy()); // eslint-disable-line @typescript-eslint/no-explicit-any
-  await waitFor("the frame to go", () => !page.frames().some((f) => f.name().startsWith("__corvane_webview_")));
+  await waitFor(() => !page.frames().some((f) => f.name().startsWith("__corvane_webview_")), {
+    what: "the frame to go",
+  });
 });

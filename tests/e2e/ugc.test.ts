@@ -2,7 +2,8 @@
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { clickLink, type OutsideWindowView } from "./shell-e2e-helpers";
-import { signInDemo, waitFor, waitForRoute } from "./signin-helpers";
+import { signInDemo, waitForRoute } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -12,10 +13,12 @@ afterEach(async () => {
 });
 
 function viewFrame(page: Page, path = "/"): Promise<Frame> {
-  return waitFor(`the community view at ${path}`, () =>
-    page
-      .frames()
-      .find((f) => f.name().startsWith("__corvane_webview_") && f.url() === `http://bb.corvane.localhost${path}`),
+  return waitFor(
+    () =>
+      page
+        .frames()
+        .find((f) => f.name().startsWith("__corvane_webview_") && f.url() === `http://bb.corvane.localhost${path}`),
+    { what: `the community view at ${path}` },
   );
 }
 
@@ -28,7 +31,9 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   let frame = await viewFrame(main);
   // the view carries the user's community session
   await frame.getByText("欢迎，演示股友").waitFor();
-  await waitFor("the dark style", async () => ((await background(frame)) === "rgb(14, 26, 42)" ? true : undefined));
+  await waitFor(async () => ((await background(frame)) === "rgb(14, 26, 42)" ? true : undefined), {
+    what: "the dark style",
+  });
   expect(
     await frame.evaluate(() =>
       [...document.querySelectorAll("style")].some((s) => s.textContent?.includes(".nav__placeholder")),
@@ -40,16 +45,18 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   const settings = await app.window("/setting");
   await settings.getByRole("tab", { name: "系统" }).click();
   await settings.getByRole("button", { name: "切换主题" }).click();
-  await waitFor("the light site", async () => ((await background(frame)) !== "rgb(14, 26, 42)" ? true : undefined));
+  await waitFor(async () => ((await background(frame)) !== "rgb(14, 26, 42)" ? true : undefined), {
+    what: "the light site",
+  });
   expect(await frame.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
 
   // a post, then away and back: the view resumes there
   await clickLink(frame, "/1000000001/77");
   await viewFrame(main, "/1000000001/77");
   await main.getByRole("link", { name: "个股" }).click();
-  await waitFor("the view to go", () =>
-    main.frames().some((f) => f.name().startsWith("__corvane_webview_")) ? undefined : true,
-  );
+  await waitFor(() => (main.frames().some((f) => f.name().startsWith("__corvane_webview_")) ? undefined : true), {
+    what: "the view to go",
+  });
   await main.getByRole("link", { name: "社区" }).click();
   frame = await viewFrame(main, "/1000000001/77");
 
@@ -66,9 +73,9 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   frame = await viewFrame(main, "/1000000001/77");
   await clickLink(frame, "http://bb.corvane.localhost/1000000001/88", "_blank");
   const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
-  const popup = await waitFor("the community window", () =>
-    platform.outsideWindows().find((w) => w.page?.url().endsWith("/1000000001/88")),
-  );
+  const popup = await waitFor(() => platform.outsideWindows().find((w) => w.page?.url().endsWith("/1000000001/88")), {
+    what: "the community window",
+  });
   expect(popup.options).toMatchObject({ width: 1024, height: 768 });
   expect(popup.options.insertCss).toContain("footer");
   expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { eventually, type BridgeWindow } from "./host-test-helpers";
+import { type BridgeWindow } from "./host-test-helpers";
+import { waitFor } from "./wait";
 
 const bodyAttributes = (page: Page) =>
   page.evaluate(() => ({
@@ -131,7 +132,7 @@ test("the frame's window buttons work on their own window; the developer page is
   // the frame's buttons turned the sign-in window into the working window
   const initWidth = await main.evaluate(() => Math.min(1350, screen.width));
   const width = async () => (await app.windows()).find((w) => w.route === "/login")?.width;
-  expect(await eventually(width, (w) => w === initWidth)).toBe(initWidth);
+  expect(await waitFor(width, (w) => w === initWidth)).toBe(initWidth);
 
   if (platform === "win") {
     // maximise and restore with the real button: the icon follows the window's own events
@@ -145,7 +146,7 @@ test("the frame's window buttons work on their own window; the developer page is
     const minimised = () => app.hostLog().filter((e) => e.dir === "in" && e.channel === "window-min").length;
     const before = minimised();
     await main.click(".brm-traffic-win-min");
-    expect(await eventually(minimised, (n) => n === before + 1)).toBe(before + 1);
+    expect(await waitFor(minimised, (n) => n === before + 1)).toBe(before + 1);
   }
 
   await main.evaluate(() => (location.hash = "#/test"));
