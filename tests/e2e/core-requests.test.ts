@@ -1,7 +1,8 @@
 import type { RecordedRequest as Recorded } from "../../sim/http/dispatch";
 import { launchApp, type App } from "./harness";
-import { DEMO, signInDemo } from "./signin-helpers";
+import { DEMO } from "./signin-helpers";
 import { waitFor } from "./wait";
+import { signInDemo } from "./pages/sign-in";
 
 let app: App | undefined;
 

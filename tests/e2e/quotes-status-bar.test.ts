@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInPage, submit, waitForRoute } from "./signin-helpers";
+import { DEMO } from "./signin-helpers";
 import { waitFor } from "./wait";
+import { MainFrame } from "./pages/main-frame";
+import { SignInScreen } from "./pages/sign-in";
 
 let app: App | undefined;
 
@@ -10,15 +12,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The Dow's current value as the status bar shows it. */
-function shownDow(page: Page): Promise<string | null> {
-  return page.locator(".status-bar-index").first().locator(".status-bar-index-values > span").first().textContent();
-}
-
-async function nextChange(page: Page, from: string | null, what: string, timeout = 20_000): Promise<string> {
+/** The Dow's next value on the status bar, other than `from`. */
+async function nextChange(main: MainFrame, from: string | null, what: string, timeout = 20_000): Promise<string> {
   return waitFor(
     async () => {
-      const now = await shownDow(page);
+      const now = await main.firstIndexValue();
       return now && now !== "--" && now !== from ? now : undefined;
     },
     { what, timeout },
@@ -26,10 +24,10 @@ async function nextChange(page: Page, from: string | null, what: string, timeout
 }
 
 /** Follows the shown Dow for at least `ms`, each step a change; returns the last value. */
-async function keepsChanging(page: Page, from: string, ms: number, what: string): Promise<string> {
+async function keepsChanging(main: MainFrame, from: string, ms: number, what: string): Promise<string> {
   const start = Date.now();
   let value = from;
-  while (Date.now() - start < ms) value = await nextChange(page, value, what);
+  while (Date.now() - start < ms) value = await nextChange(main, value, what);
   return value;
 }
 
@@ -57,20 +55,20 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
   // Monday 10:30 in New York: the US indices trade, Hong Kong and the mainland are closed.
   // The market runs 30 times faster, so the indices trade every second.
   await sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
-  const page = await signInPage(app);
+  const screen = await SignInScreen.open(app);
+  const page = screen.page;
   const pushes = recordQuotePushes(page);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
+  const main = await screen.enter();
 
   // First quotes, then pushes: the region follows the open market and the values move.
-  await page.locator(".status-bar-index").first().waitFor({ timeout: 20_000 });
+  await main.statusBarIndices().first().waitFor({ timeout: 20_000 });
   expect(await page.locator(".status-bar-region").getAttribute("data-region")).toBe("US");
   expect(await page.locator(".status-bar-markets").textContent()).toContain("交易中");
-  let value = await nextChange(page, await shownDow(page), "a pushed Dow value");
-  value = await nextChange(page, value, "a second pushed Dow value");
+  let value = await nextChange(main, await main.firstIndexValue(), "a pushed Dow value");
+  value = await nextChange(main, value, "a second pushed Dow value");
   // Longer than the quiet period: pushes alone keep the bar moving.
-  value = await keepsChanging(page, value, QUIET_MS + 1000, "pushed Dow values");
+  value = await keepsChanging(main, value, QUIET_MS + 1000, "pushed Dow values");
   expect(pushes.length).toBeGreaterThan(2);
 
   // Pushes pause: after 3 quiet seconds the store polls and the bar keeps moving.
@@ -83,7 +81,7 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
     },
     { what: "a fast-quote poll" },
   );
-  value = await nextChange(page, value, "a polled Dow value");
+  value = await nextChange(main, value, "a polled Dow value");
 
   // The connection drops while pushes flow again: the store re-subscribes and says so.
   await sim.resumePushes();
@@ -91,8 +89,8 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
   const dropped = Date.now();
   await page.getByText("实时行情连接中断，正在尝试重新连接").waitFor({ timeout: 10_000 });
   await page.getByText("实时行情已重新连接").waitFor({ timeout: 20_000 });
-  value = await nextChange(page, value, "a Dow value after the reconnection");
-  await keepsChanging(page, value, QUIET_MS + 1000, "pushed Dow values after the reconnection");
+  value = await nextChange(main, value, "a Dow value after the reconnection");
+  await keepsChanging(main, value, QUIET_MS + 1000, "pushed Dow values after the reconnection");
   expect(pushes.filter((time) => time > dropped).length).toBeGreaterThan(2);
 
   // Every fast-quote poll of the whole run came after a quiet socket, never while pushes flowed.

@@ -1,9 +1,10 @@
 // The settings window against the simulator: preferences that reach the main window, and the
 // community binding through the community site's own sign-in page in the binding partition.
-import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import type { OutsideWindowView } from "./shell-e2e-helpers";
-import { DEMO, setting, signInDemo } from "./signin-helpers";
+import { SettingsWindow } from "./pages/settings";
+import { signInDemo } from "./pages/sign-in";
+import { DEMO, setting } from "./signin-helpers";
 import { waitFor } from "./wait";
 
 let app: App | undefined;
@@ -13,23 +14,21 @@ afterEach(async () => {
   app = undefined;
 });
 
-const row = (page: Page, label: string) =>
-  page.locator(".setting-row").filter({ has: page.locator(".setting-label", { hasText: label }) });
-
 test("the system tab switches theme and colour, and the main window follows at once", async () => {
   app = await launchApp();
-  const main = await signInDemo(app);
-  const settings = await app.window("/setting");
-  await settings.getByRole("tab", { name: "系统" }).click();
-  await row(settings, "版本信息").getByText("1.2.0").waitFor();
+  const { page: main } = await signInDemo(app);
+  const settingsWindow = await SettingsWindow.open(app);
+  const { page: settings } = settingsWindow;
+  await settingsWindow.showTab("系统");
+  await settingsWindow.row("版本信息").getByText("1.2.0").waitFor();
   expect(await main.evaluate(() => document.body.dataset.theme)).toBe("dark");
-  await row(settings, "当前主题").getByText("静谧黑").waitFor();
+  await settingsWindow.row("当前主题").getByText("静谧黑").waitFor();
   await settings.getByRole("button", { name: "切换主题" }).click();
-  await row(settings, "当前主题").getByText("简洁白").waitFor();
+  await settingsWindow.row("当前主题").getByText("简洁白").waitFor();
   await main.waitForFunction(() => document.body.dataset.theme === "light");
   expect(await setting(settings, "theme")).toBe("light");
   await settings.getByRole("button", { name: "切换颜色" }).click();
-  await row(settings, "上涨颜色").getByText("绿色").waitFor();
+  await settingsWindow.row("上涨颜色").getByText("绿色").waitFor();
   await main.waitForFunction(() => document.body.dataset.color === "0");
   // nothing reloaded: the main window is still on its route
   expect(await main.evaluate(() => location.hash)).toBe("#/S/.DJI");
@@ -38,14 +37,15 @@ test("the system tab switches theme and colour, and the main window follows at o
 test("unbinding, then binding again through the community sign-in page in its own partition", async () => {
   app = await launchApp();
   await signInDemo(app);
-  const settings = await app.window("/setting");
-  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+  const settingsWindow = await SettingsWindow.open(app);
+  const { page: settings } = settingsWindow;
+  await settingsWindow.row("社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
 
   await settings.getByText("解绑", { exact: true }).click();
   await settings.getByText("5.将无法浏览所领取的高级行情").waitFor();
   await settings.getByRole("button", { name: "解绑" }).click();
   await settings.getByText("解绑社区账号成功").waitFor();
-  await row(settings, "社区账号").getByText("立即绑定").waitFor({ timeout: 20_000 });
+  await settingsWindow.row("社区账号").getByText("立即绑定").waitFor({ timeout: 20_000 });
   expect(await setting(settings, `users.${DEMO.xid}.brambelInfo.type`)).toBe("5");
 
   const platform = app.current().platform as unknown as { outsideWindows(): OutsideWindowView[] };
@@ -81,7 +81,7 @@ test("unbinding, then binding again through the community sign-in page in its ow
   await login.getByRole("button", { name: "登录" }).click();
 
   await settings.getByText("绑定社区账号成功").waitFor({ timeout: 20_000 });
-  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+  await settingsWindow.row("社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
   await waitFor(() => (login.isClosed() ? true : undefined), { what: "the binding window to close" });
   const bindings = (await app.sim.requests({ path: `/uc/user/${DEMO.xid}/binding`, method: "POST" })) as {
     body?: Record<string, string>;

@@ -2,7 +2,9 @@ import type { Page } from "playwright-core";
 import { descriptionFileName, feedFolder } from "../../src/host/updater/feed";
 import type { InboxNotice } from "../../sim/control-client";
 import { launchApp, type App } from "./harness";
-import { DEMO, signInDemo as signIn, signInPage, signingOut, waitForRoute } from "./signin-helpers";
+import { DEMO, signingOut } from "./signin-helpers";
+import { waitForRoute } from "./pages/main-frame";
+import { SignInScreen, signInDemo } from "./pages/sign-in";
 import { waitFor } from "./wait";
 
 let app: App | undefined;
@@ -40,7 +42,7 @@ const signedOut = (app: App) =>
 
 test("an inbox notice pushed to the user shows as a toast, a price alert as a dialog that opens the security", async () => {
   app = await launchApp();
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   const sim = app.sim;
   await pushUntilDelivered(app, { type: "privateMsg", msg: { title: "私信", message: "<b>你好</b>，欢迎使用" } });
   const note = page.locator(".brm-message-note");
@@ -65,7 +67,7 @@ test("an inbox notice pushed to the user shows as a toast, a price alert as a di
 test("a published update is offered with its notes, downloaded with progress and prompts to install", async () => {
   app = await launchApp();
   await app.sim.publishUpdate("1.3.0", "1. 新的版本\n2. 更快的行情");
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
 
   const offer = dialog(page, "发现新版本 1.3.0");
   await offer.waitFor();
@@ -98,7 +100,7 @@ test("a published update is offered with its notes, downloaded with progress and
 
 test("download progress shows on the main window's taskbar until it reaches 100", async () => {
   app = await launchApp();
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   const host = app.current().host;
   const main = host.registry.windows().find((w) => app!.current().platform.pageOf(w.window) === page)!.window;
   const route = host.registry.routeOf(main);
@@ -123,7 +125,7 @@ test("a version below the remote minimum signs out when the update is declined",
   app = await launchApp();
   await app.sim.setRemoteConfig("pc_support_versions", { minimum: "1.3.0", disable: {} });
   await app.sim.publishUpdate("1.3.0", "必须升级");
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
 
   const offer = dialog(page, "发现新版本 1.3.0");
   await offer.waitFor();
@@ -131,12 +133,12 @@ test("a version below the remote minimum signs out when the update is declined",
   await waitFor(() => (signedOut(app!) ? true : undefined), { what: "the sign-out" });
   // the relaunched application starts on the sign-in road again
   await waitFor(() => (app!.starts() >= 2 ? true : undefined), { what: "the relaunch" });
-  await signInPage(app);
+  await SignInScreen.open(app);
 });
 
 test("with the main window hidden a notice becomes a system notification", async () => {
   app = await launchApp();
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   await page.evaluate(() =>
     (window as unknown as { hostBridge: { currentWindow: { hide(): void } } }).hostBridge.currentWindow.hide(),
   );
@@ -151,7 +153,7 @@ test("with the main window hidden a notice becomes a system notification", async
 
 test("a manual check with no update brings the up-to-date dialog to the main window; a silent one showed nothing", async () => {
   app = await launchApp();
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   await waitFor(
     async () => {
       const served = await app!.sim.requests({ service: "update" });
@@ -183,7 +185,7 @@ test("a disabled running version shows the remote notice as plain text, and 我�
     minimum: "1.0.0",
     disable: { "1.2.0": { title: "版本已停用", content: "<img src=x onerror=alert(1)>请升级到最新版本" } },
   });
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   const notice = dialog(page, "版本已停用");
   await notice.waitFor();
   await notice.getByText("<img src=x onerror=alert(1)>请升级到最新版本").waitFor();
@@ -199,7 +201,7 @@ test("a version below the minimum shows nothing by itself, also while the update
   await app.sim.failNext({ path: feed, status: 503, times: 5 });
   const logged: string[] = [];
   (await app.window("/login")).on("console", (message) => logged.push(message.text()));
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   // the window learns of the failed silent check
   await waitFor(() => (logged.some((line) => line.includes("[update] update failed")) ? true : undefined), {
     what: "the update failure in the window",
@@ -219,7 +221,7 @@ test("a version below the minimum shows nothing by itself, also while the update
 
 test("losing the network shows 网络已断开; regaining it reloads the main window, which says the network is back", async () => {
   app = await launchApp();
-  const page = await signIn(app);
+  const { page } = await signInDemo(app);
   await noticeHostMounted(app);
   await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
 

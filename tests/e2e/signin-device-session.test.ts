@@ -1,16 +1,7 @@
 import { launchApp, type App } from "./harness";
-import {
-  DEMO,
-  NEW_DEVICE_USER,
-  fillEmailPassword,
-  fillMobilePassword,
-  sentFrom,
-  setting,
-  signInPage,
-  submit,
-  waitForRoute,
-} from "./signin-helpers";
+import { DEMO, NEW_DEVICE_USER, sentFrom, setting } from "./signin-helpers";
 import { waitFor } from "./wait";
+import { SignInScreen } from "./pages/sign-in";
 
 let app: App | undefined;
 
@@ -21,9 +12,10 @@ afterEach(async () => {
 
 test('a new device answered with "74001" is verified by a code to the account\'s own mobile', async () => {
   app = await launchApp();
-  const page = await signInPage(app);
-  await fillEmailPassword(page, NEW_DEVICE_USER.email, DEMO.password);
-  await submit(page);
+  const screen = await SignInScreen.open(app);
+  const page = screen.page;
+  await screen.fillEmailPassword(NEW_DEVICE_USER.email, DEMO.password);
+  await screen.submit();
 
   await page.getByText("由于您在新设备进行登录操作，需要验证您的手机号").waitFor();
   expect(await page.getByText("1380****002").count()).toBe(1);
@@ -33,8 +25,8 @@ test('a new device answered with "74001" is verified by a code to the account\'s
   const [code] = await app.sim.requests({ path: "/uc/security/verification-code" });
   expect(code.body).toMatchObject({ mobile: NEW_DEVICE_USER.mobile, area_code: "+86", voice_enabled: "false" });
   await page.getByLabel("请输入验证码").fill(DEMO.smsCode);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await screen.submit();
+  await screen.landed();
 
   expect(await setting(page, "user")).toBe(NEW_DEVICE_USER.xid);
   // No community account is bound: the anonymous token, without a "u" cookie.
@@ -50,12 +42,13 @@ test('a new device answered with "74001" is verified by a code to the account\'s
 
 test("signs in by itself on the next launch, and signing out clears the cookies and restarts the windows", async () => {
   app = await launchApp();
-  let page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  let screen = await SignInScreen.open(app);
+  let page = screen.page;
+  await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
   await page.getByText("记住密码").click();
   await page.getByText("自动登录").click();
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await screen.submit();
+  await screen.landed();
   // The remembered password lives in the encrypted settings file only.
   expect(await setting(page, `users.${DEMO.xid}.data.loginForm.mobile_password`)).toBe(DEMO.password);
   const folder = app.folder;
@@ -85,7 +78,8 @@ test("signs in by itself on the next launch, and signing out clears the cookies 
   const ended = await app.sim.requests({ path: "/uc/session", method: "DELETE" });
   expect(ended.length).toBeGreaterThanOrEqual(1);
 
-  page = await signInPage(app);
+  screen = await SignInScreen.open(app);
+  page = screen.page;
   expect(await setting(page, "user")).toBe("default");
   // Signed out: nothing signs in by itself, and the new windows' requests carry no cookies.
   // The sign-in page asks for its slides right after the point where it would have sent an

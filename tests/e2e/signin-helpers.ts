@@ -1,4 +1,4 @@
-// Sign-in steps as a user takes them in the real main window.
+// The demo users and what the sign-in leaves behind: settings, host messages, cookies.
 import type { Page } from "playwright-core";
 import type { App, HostLogEntry } from "./harness";
 
@@ -17,40 +17,6 @@ export const NEW_DEVICE_USER = {
   email: "newdevice@corvane.localhost",
   xid: "8100000002",
 } as const;
-
-export async function signInPage(app: App): Promise<Page> {
-  const page = await app.window("/login");
-  await page.getByRole("button", { name: "登录", exact: true }).waitFor({ timeout: 15_000 });
-  return page;
-}
-
-export async function fillMobilePassword(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByRole("combobox", { name: "请输入手机号" }).fill(mobile);
-  await page.getByLabel("请输入密码").fill(password);
-}
-
-export async function fillEmailPassword(page: Page, text: string, password: string): Promise<void> {
-  await page.getByRole("tab", { name: "邮箱" }).click();
-  await page.getByRole("combobox", { name: "请输入邮箱" }).fill(text);
-  await page.getByLabel("请输入密码").fill(password);
-}
-
-export async function submit(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-}
-
-export async function waitForRoute(page: Page, hash: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((h) => location.hash === h, hash, { timeout });
-}
-
-/** Signs the demo user in from the sign-in window; resolves on the main window at its first route. */
-export async function signInDemo(app: App): Promise<Page> {
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
-  return page;
-}
 
 /** A value of the shared settings file, read through the window's own bridge. */
 export function setting<T = unknown>(page: Page, path: string): Promise<T | undefined> {

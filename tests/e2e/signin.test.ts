@@ -1,18 +1,8 @@
-import type { Page } from "playwright-core";
 import { deployment } from "../../src/bridge/deployment";
 import { launchApp, type App } from "./harness";
-import {
-  DEMO,
-  cookieNames,
-  fillEmailPassword,
-  fillMobilePassword,
-  sentFrom,
-  setting,
-  signInPage,
-  submit,
-  waitForRoute,
-} from "./signin-helpers";
+import { DEMO, cookieNames, sentFrom, setting } from "./signin-helpers";
 import { waitFor } from "./wait";
+import { SignInScreen } from "./pages/sign-in";
 
 let app: App | undefined;
 
@@ -21,7 +11,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function signInByCode(page: Page, sim: App["sim"]) {
+async function signInByCode({ page }: SignInScreen, sim: App["sim"]) {
   await sim.setCaptcha(true);
   await page.getByRole("button", { name: "验证码登录/注册" }).click();
   await page.getByRole("combobox", { name: "请输入手机号" }).fill(DEMO.mobile);
@@ -32,21 +22,26 @@ async function signInByCode(page: Page, sim: App["sim"]) {
   await page.getByLabel("请输入验证码").fill(DEMO.smsCode);
 }
 
-const WAYS: [string, (page: Page, sim: App["sim"]) => Promise<void>, string][] = [
-  ["mobile and password", (page) => fillMobilePassword(page, DEMO.mobile, DEMO.password), "BRM_MOBILE_PASSWORD"],
-  ["e-mail and password", (page) => fillEmailPassword(page, DEMO.email, DEMO.password), "BRM_EMAIL_PASSWORD"],
-  ["account name and password", (page) => fillEmailPassword(page, DEMO.account, DEMO.password), "BRM_ACCOUNT_PASSWORD"],
+const WAYS: [string, (screen: SignInScreen, sim: App["sim"]) => Promise<void>, string][] = [
+  ["mobile and password", (screen) => screen.fillMobilePassword(DEMO.mobile, DEMO.password), "BRM_MOBILE_PASSWORD"],
+  ["e-mail and password", (screen) => screen.fillEmailPassword(DEMO.email, DEMO.password), "BRM_EMAIL_PASSWORD"],
+  [
+    "account name and password",
+    (screen) => screen.fillEmailPassword(DEMO.account, DEMO.password),
+    "BRM_ACCOUNT_PASSWORD",
+  ],
   ["mobile and SMS code behind the captcha", signInByCode, "BRM_SMS"],
 ];
 
 test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fill, authService) => {
   app = await launchApp();
   const sim = app.sim;
-  const page = await signInPage(app);
+  const screen = await SignInScreen.open(app);
+  const page = screen.page;
   const started = Date.now();
-  await fill(page, sim);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await fill(screen, sim);
+  await screen.submit();
+  await screen.landed();
 
   // The request carried the chosen method and the password only encrypted.
   const [signIn] = await sim.requests({ service: "brokerage", path: "/uc/session", method: "POST" });
@@ -98,16 +93,17 @@ test.each(WAYS)("signs in by %s and every window learns of it", async (_way, fil
 
 test("shows the brokerage's message for a wrong password, an unknown account and a locked one", async () => {
   app = await launchApp();
-  const page = await signInPage(app);
-  await fillMobilePassword(page, DEMO.mobile, "wrong-password");
-  await submit(page);
+  const screen = await SignInScreen.open(app);
+  const page = screen.page;
+  await screen.fillMobilePassword(DEMO.mobile, "wrong-password");
+  await screen.submit();
   await page.getByRole("alert").getByText("账号或密码错误").waitFor();
-  await fillEmailPassword(page, "nobody@corvane.localhost", DEMO.password);
-  await submit(page);
+  await screen.fillEmailPassword("nobody@corvane.localhost", DEMO.password);
+  await screen.submit();
   await page.getByRole("alert").getByText("账号或密码错误").waitFor();
   await app.sim.failNext({ path: "/uc/session", result_code: "74002", msg: "账户已被锁定，请联系客服" });
   await page.getByLabel("请输入密码").fill(DEMO.password + "!");
-  await submit(page);
+  await screen.submit();
   await page.getByRole("alert").getByText("账户已被锁定，请联系客服").waitFor();
   expect(await page.evaluate(() => location.hash)).toBe("#/login");
   expect(await setting(page, "user")).toBeUndefined();
@@ -116,10 +112,11 @@ test("shows the brokerage's message for a wrong password, an unknown account and
 test("a failed community step rolls the sign-in back, and the next attempt goes through", async () => {
   app = await launchApp();
   const sim = app.sim;
-  const page = await signInPage(app);
+  const screen = await SignInScreen.open(app);
+  const page = screen.page;
   await sim.failNext({ path: "/provider/oauth/authorize", status: 500, msg: "社区服务暂时不可用" });
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
+  await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
+  await screen.submit();
   await page.getByRole("alert").getByText("社区服务暂时不可用").waitFor();
 
   expect(await page.evaluate(() => location.hash)).toBe("#/login");
@@ -130,7 +127,7 @@ test("a failed community step rolls the sign-in back, and the next attempt goes 
   // The brokerage session the rolled-back sign-in had opened was ended.
   expect(await sim.requests({ path: "/uc/session", method: "DELETE" })).toHaveLength(1);
 
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await screen.submit();
+  await screen.landed();
   expect(await setting(page, "user")).toBe(DEMO.xid);
 });

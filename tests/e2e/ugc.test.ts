@@ -2,8 +2,9 @@
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { clickLink, type OutsideWindowView } from "./shell-e2e-helpers";
-import { signInDemo, waitForRoute } from "./signin-helpers";
 import { waitFor } from "./wait";
+import { waitForRoute } from "./pages/main-frame";
+import { signInDemo } from "./pages/sign-in";
 
 let app: App | undefined;
 
@@ -26,7 +27,7 @@ const background = (frame: Frame) => frame.evaluate(() => getComputedStyle(docum
 
 test("the community site in the view: signed in, trimmed and dark, follows the theme, resumes, routes security links", async () => {
   app = await launchApp();
-  const main = await signInDemo(app);
+  const { page: main } = await signInDemo(app);
   await main.getByRole("link", { name: "社区" }).click();
   let frame = await viewFrame(main);
   // the view carries the user's community session
