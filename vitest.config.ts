@@ -26,6 +26,16 @@ export default defineConfig({
           include: ["src/host/**/*.test.ts", "sim/**/*.test.ts", "tests/unit/**/*.test.ts"],
         },
       },
+      {
+        define,
+        test: {
+          // The client's services, envelopes and result codes against the running simulator.
+          name: "contract",
+          globals: true,
+          environment: "node",
+          include: ["tests/contract/**/*.test.ts"],
+        },
+      },
     ],
   },
 });

@@ -1,18 +1,19 @@
 import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSimulator } from "../../../sim/index";
-import { deployment, setHostBridge } from "../../../src/bridge";
-import { FakeHostBridge } from "../../../src/bridge/test-utils/fake-host-bridge";
-import { encryptPassword } from "../../../src/core/crypto/password";
-import { HttpClient, configureHttpSession, type HttpSession } from "../../../src/core/http/http-client";
-import { ConfigClient } from "../../../src/core/remote-config/remote-config";
-import { anonymousTokenSign, createAuthApi } from "../../../src/core/services/auth-api";
-import { createCommunityApi } from "../../../src/core/services/community-api";
-import { createNotesApi } from "../../../src/core/services/notes-api";
-import { createQuoteApi } from "../../../src/core/services/quote-api";
-import { createTradeApi } from "../../../src/core/services/trade-api";
-import { Socket } from "../../../src/core/push/socket";
-import { TrackSender, track } from "../../../src/core/tracking/track";
+import { startSimulator } from "../../sim/index";
+import { deployment, setHostBridge } from "../../src/bridge";
+import { FakeHostBridge } from "../../src/bridge/test-utils/fake-host-bridge";
+import { SESSION_INVALID_ERROR_CODE, TRADE_RESULT_CODES, hasResultCode } from "../../src/core/api-types";
+import { encryptPassword } from "../../src/core/crypto/password";
+import { HttpClient, configureHttpSession, type HttpSession } from "../../src/core/http/http-client";
+import { ConfigClient } from "../../src/core/remote-config/remote-config";
+import { anonymousTokenSign, createAuthApi } from "../../src/core/services/auth-api";
+import { createCommunityApi } from "../../src/core/services/community-api";
+import { createNotesApi } from "../../src/core/services/notes-api";
+import { createQuoteApi } from "../../src/core/services/quote-api";
+import { createTradeApi } from "../../src/core/services/trade-api";
+import { Socket } from "../../src/core/push/socket";
+import { TrackSender, track } from "../../src/core/tracking/track";
 import { TestCookieJar, routeToSimulator } from "./sim-route";
 
 type Sim = Awaited<ReturnType<typeof startSimulator>>;
@@ -349,4 +350,46 @@ describe("push socket against the simulator", () => {
     await vi.waitFor(() => expect(inbox).toHaveLength(2));
     await socket.unsubscribe("vantor-ss-inbox", inboxConditions());
   }, 30000);
+});
+
+// The codes the client acts on, produced by the simulator's own rules (nothing forced): the
+// client's tables and readers must recognise them.
+describe("result codes the client acts on", () => {
+  it("a new device is challenged with the client's new-device code and the verification details as JSON text", async () => {
+    const refused = await createAuthApi({ client: client() })
+      .login({
+        auth_service: "BRM_EMAIL_PASSWORD",
+        client_id: deployment.oauthClientId,
+        email: "newdevice@corvane.localhost",
+        password: encryptPassword(DEMO.password),
+      })
+      .catch((e: unknown) => e);
+    expect(hasResultCode(refused, TRADE_RESULT_CODES.NEW_DEVICE)).toBe(true);
+    const details: unknown = JSON.parse((refused as { result_data: string }).result_data);
+    expect(details).toMatchObject({ mobile: expect.any(String), area_code: "+86" });
+  });
+
+  it("a brokerage session the simulator ended reads as the client's session-expired code", async () => {
+    const http = client();
+    const { auth, info } = await signIn(http);
+    const status = () => auth.getOpenStatus({ mobile: DEMO.mobile, xid: info.xid, session_id: info.session_id });
+    await expect(status()).resolves.toSatisfy((reply: unknown) => hasResultCode(reply, TRADE_RESULT_CODES.SUCCESS));
+    await sim.control.expireSessions({ community: false });
+    const refused = await status().catch((e: unknown) => e);
+    expect(hasResultCode(refused, TRADE_RESULT_CODES.SESSION_EXPIRED)).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it("once the simulator ends the sign-in, a market-data reply carries the client's void-session code and signs it out", async () => {
+    const http = client();
+    const { info } = await signIn(http);
+    jar.set(communityDomain, { u: info.context.brambel.uid, bm_a_token: info.context.brambel.bm_a_token });
+    const quotes = createQuoteApi({ client: http });
+    await expect(quotes.quote({ symbol: "NVLT", extend: "detail" })).resolves.toMatchObject({ error_code: 0 });
+    await sim.control.expireSessions();
+    await expect(quotes.quote({ symbol: "NVLT", extend: "detail" })).rejects.toMatchObject({
+      error_code: SESSION_INVALID_ERROR_CODE,
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
 });
