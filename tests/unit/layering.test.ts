@@ -14,6 +14,9 @@ async function errorsFor(filePath: string, code: string, rules = LAYER_RULES) {
   return result!.messages.filter((m) => m.severity === 2 && rules.includes(m.ruleId ?? "")).map((m) => m.message);
 }
 
+// The first lint loads the configuration, the resolver and the parser: slow on a busy machine.
+beforeAll(() => eslint.lintText("", { filePath: "src/core/probe.ts" }), 60_000);
+
 const PAGE = ["bridge", "core", "ui", "shell", "market", "security", "trading", "app"];
 
 describe("import layering", () => {

@@ -112,8 +112,14 @@ describe("account tab", () => {
 
   it("an anonymous community identity offers binding", () => {
     const { bridge } = mount({ community: { id: 9, type: "5" } });
-    fireEvent.click(screen.getByText("立即绑定"));
-    expect(bridge.sentOn("cookies-remove")).toEqual([["bindUid"]]);
+    // The window opens after a delay; a real timer would fire after this test's bridge is gone.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByText("立即绑定"));
+      expect(bridge.sentOn("cookies-remove")).toEqual([["bindUid"]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
