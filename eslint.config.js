@@ -149,7 +149,7 @@ const COMPLEXITY_EXCEPTIONS = [
   { file: "sim/http/dispatch.ts", names: ["handle"], why: "one pass over the request checks shared by every route" },
   { file: "sim/market/market.ts", names: ["quote", "klineRow"], why: "one record with every field of the wire layout" },
   { file: "sim/market/model.ts", names: ["buildDay"], why: "a trading day's sessions in one walk" },
-  { file: "sim/push/push-server.ts", names: ["subscribe", "tick"], why: "per-namespace frame rules" },
+  { file: "sim/push/quote-stream.ts", names: ["pushTo"], why: "per-end-point record rules in one pass" },
   {
     file: "src/core/security/security-util.ts",
     names: ["tradeStatus", "formatStockValue"],
@@ -181,10 +181,16 @@ const complexityRule = (() => {
     },
     create(context) {
       const { allow = [], ...options } = context.options[0] ?? {};
-      const allowed = (name) => allow.some((fn) => name.endsWith(`'${fn}'`));
+      // The core rule names functions, methods and properties; an arrow bound to a const it leaves nameless.
+      const nameOf = (d) => {
+        const parent = d.node?.parent;
+        if (parent?.type === "VariableDeclarator" && parent.id.type === "Identifier") return parent.id.name;
+        return /'([^']*)'$/.exec(String(d.data?.name))?.[1];
+      };
+      const allowed = (d) => allow.includes(nameOf(d));
       const narrowed = Object.create(context, {
         options: { value: [options] },
-        report: { value: (d) => (d.data && allowed(String(d.data.name)) ? undefined : context.report(d)) },
+        report: { value: (d) => (allowed(d) ? undefined : context.report(d)) },
       });
       return base.create(narrowed);
     },
