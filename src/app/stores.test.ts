@@ -1,5 +1,5 @@
 import { setHostBridge } from "../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../bridge/test-utils/fake-host-bridge";
 import { StoreNotBuiltError, guardStores } from "../core/stores/window-stores";
 import { createStores } from "./stores";
 
