@@ -93,9 +93,10 @@ test("unbinding, then binding again through the community sign-in page in its ow
 
 test("a failed session refresh after unbinding keeps the user signed in in every window", async () => {
   app = await launchApp();
-  const main = await signInDemo(app);
-  const settings = await app.window("/setting");
-  await row(settings, "社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
+  const { page: main } = await signInDemo(app);
+  const settingsWindow = await SettingsWindow.open(app);
+  const { page: settings } = settingsWindow;
+  await settingsWindow.row("社区账号").getByText("演示股友").waitFor({ timeout: 20_000 });
   // Sign-out clears every cookie: "cookies-remove" without a partition.
   const signOuts = () =>
     app!.hostLog().filter((e) => e.dir === "in" && e.channel === "cookies-remove" && e.args[0] === undefined).length;
@@ -118,13 +119,13 @@ test("a failed session refresh after unbinding keeps the user signed in in every
   );
 
   // Give a sign-out every chance to show up before concluding there was none.
-  expect(await waitFor(signOuts, (n) => n > 0, { timeout: 3000 })).toBe(0);
+  expect(await waitFor(signOuts, (n) => n > 0, { timeout: 3000, resolveOnTimeout: true })).toBe(0);
   expect(await app.sim.requests({ path: "/uc/session", method: "DELETE" })).toEqual([]);
   for (const page of [main, settings]) expect(await setting(page, "user")).toBe(DEMO.xid);
   expect(await main.evaluate(() => location.hash)).toBe("#/S/.DJI");
   expect(await sessionCookies()).toEqual(["session_id", "xid"]);
   expect(app.exits).toEqual([]);
   // the settings window keeps showing the account data it had
-  await row(settings, "社区账号").getByText("演示股友").waitFor();
+  await settingsWindow.row("社区账号").getByText("演示股友").waitFor();
   await settings.getByRole("button", { name: "退出登录" }).waitFor();
 });

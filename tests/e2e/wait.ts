@@ -8,6 +8,8 @@ export interface WaitOptions {
   timeout?: number;
   /** Treat a probe that throws as "not yet" (windows that are still being replaced). */
   ignoreErrors?: boolean;
+  /** Resolve with the last value when the time is up, for a check that something did not happen. */
+  resolveOnTimeout?: boolean;
 }
 
 type Probe<T> = () => Promise<T> | T;
@@ -38,7 +40,7 @@ export async function waitFor<T>(
   const options = typeof okOrOptions === "function" ? maybeOptions : (okOrOptions ?? {});
   const timeout = options.timeout ?? 15_000;
   const started = Date.now();
-  let last: unknown;
+  let last: T | undefined;
   for (;;) {
     try {
       const value = await probe();
@@ -46,9 +48,10 @@ export async function waitFor<T>(
       last = value;
     } catch (error) {
       if (!options.ignoreErrors) throw error;
-      last = error;
+      if (Date.now() - started > timeout) throw error;
     }
     if (Date.now() - started > timeout) {
+      if (options.resolveOnTimeout) return last as T;
       throw new Error(
         `timed out after ${timeout} ms waiting for ${options.what ?? ok.toString()}; last: ${describe(last)}`,
       );
