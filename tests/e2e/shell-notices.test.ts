@@ -212,7 +212,7 @@ test("a version below the minimum shows nothing by itself, also while the update
     await waitFor(
       () => signedOut(app!),
       (out) => out,
-      { timeout: 3000 },
+      { timeout: 3000, resolveOnTimeout: true },
     ),
   ).toBe(false);
   expect(await page.locator(".brm-dialog").filter({ visible: true }).count()).toBe(0);
