@@ -93,7 +93,7 @@ const VIEW_PACKAGES = [
   "echarts",
 ];
 const HOST_PACKAGES = ["node:*", "playwright-core", "semver", "node-machine-id", "js-yaml", "conf", "eventemitter3"];
-const SIM_PACKAGES = ["node:*", "luxon", "socket.io", "socket.io-client", "js-yaml", "fastify"];
+const SIM_PACKAGES = ["node:*", "luxon", "decimal.js", "socket.io", "socket.io-client", "js-yaml", "fastify"];
 /** Test files may also reach the test runner, testing-library and Node (key pairs, fixture files). */
 const TEST_PACKAGES = ["vitest", "@testing-library/*", "node:*"];
 
@@ -150,6 +150,12 @@ const COMPLEXITY_EXCEPTIONS = [
   { file: "sim/market/market.ts", names: ["quote", "klineRow"], why: "one record with every field of the wire layout" },
   { file: "sim/market/model.ts", names: ["buildDay"], why: "a trading day's sessions in one walk" },
   { file: "sim/push/quote-stream.ts", names: ["pushTo"], why: "per-end-point record rules in one pass" },
+  {
+    file: "sim/services/trading.ts",
+    names: ["fillPrice", "checkEntries"],
+    why: "the exchange's price and entry rules, one branch per order type",
+  },
+  { file: "src/trading/model/records.ts", names: ["orderDetailRows"], why: "one row per optional order field" },
   {
     file: "src/core/security/security-util.ts",
     names: ["tradeStatus", "formatStockValue"],

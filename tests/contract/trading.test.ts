@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSimulator } from "../../../sim/index";
-import { deployment, setHostBridge } from "../../../src/bridge";
-import { DEFAULT_ORDER_PAGE_SETTINGS } from "../../../src/bridge/wire/order-page-settings";
-import { FakeHostBridge } from "../../../src/bridge/fake-host-bridge";
-import { encryptPassword } from "../../../src/core/crypto/password";
-import { HttpClient, configureHttpSession } from "../../../src/core/http/http-client";
-import { createAuthApi } from "../../../src/core/services/auth-api";
-import { createQuoteApi } from "../../../src/core/services/quote-api";
-import { createTradeApi } from "../../../src/core/services/trade-api";
-import { buildPlaceOrderRequest, type OrderSnapshot } from "../../../src/trading/model/order-request";
-import { findOrderSetting } from "../../../src/trading/model/order-settings";
-import { OrderFormStore, type OrderFormDeps } from "../../../src/trading/store/order-form-store";
-import { TestCookieJar, routeToSimulator } from "../core/sim-route";
+import { startSimulator } from "../../sim/index";
+import { deployment, setHostBridge } from "../../src/bridge";
+import { DEFAULT_ORDER_PAGE_SETTINGS } from "../../src/bridge/wire/order-page-settings";
+import { FakeHostBridge } from "../../src/bridge/test-utils/fake-host-bridge";
+import { encryptPassword } from "../../src/core/crypto/password";
+import { HttpClient, configureHttpSession } from "../../src/core/http/http-client";
+import { createAuthApi } from "../../src/core/services/auth-api";
+import { createQuoteApi } from "../../src/core/services/quote-api";
+import { createTradeApi } from "../../src/core/services/trade-api";
+import { buildPlaceOrderRequest, type OrderSnapshot } from "../../src/trading/model/order-request";
+import { findOrderSetting } from "../../src/trading/model/order-settings";
+import { OrderFormStore, type OrderFormDeps } from "../../src/trading/store/order-form-store";
+import { TestCookieJar, routeToSimulator } from "./sim-route";
 
 type Sim = Awaited<ReturnType<typeof startSimulator>>;
 
