@@ -1,0 +1,110 @@
+import { factor, movingAverage, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import type { Indicator } from "./types";
+
+/** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
+const DIRECT_WINDOW = 24;
+/**
+ * A mean deviation this small against the price is rounding left over from a flat window, not a
+ * spread: it counts as 0, so a flat window gives no value instead of a random one.
+ */
+const FLAT = 1e-10;
+
+/**
+ * Sum of |x - m| over the window for every position, with counts and sums of the window's values
+ * kept in Fenwick trees over their ranks: O(N log N) whatever the period.
+ */
+function rankedDeviation(tp: Float64Array, mean: (number | null)[], n: number): Float64Array {
+  const len = tp.length;
+  const sorted = Float64Array.from(tp).sort();
+  let size = 0;
+  for (let i = 0; i < len; i++) if (i === 0 || sorted[i] !== sorted[size - 1]) sorted[size++] = sorted[i];
+  const values = sorted.subarray(0, size);
+  const rank = new Int32Array(len);
+  const rankOf = (x: number) => {
+    // Count of distinct values <= x.
+    let lo = 0;
+    let hi = size;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (values[mid] <= x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  for (let i = 0; i < len; i++) rank[i] = rankOf(tp[i]);
+  const count = new Float64Array(size + 1);
+  const sums = new Float64Array(size + 1);
+  const add = (r: number, c: number, s: number) => {
+    for (let i = r; i <= size; i += i & -i) {
+      count[i] += c;
+      sums[i] += s;
+    }
+  };
+  let total = 0;
+  const out = new Float64Array(len);
+  for (let t = 0; t < len; t++) {
+    add(rank[t], 1, tp[t]);
+    total += tp[t];
+    if (t >= n) {
+      add(rank[t - n], -1, -tp[t - n]);
+      total -= tp[t - n];
+    }
+    const m = mean[t];
+    if (m === null) continue;
+    let below = 0;
+    let belowSum = 0;
+    for (let i = rankOf(m); i > 0; i -= i & -i) {
+      below += count[i];
+      belowSum += sums[i];
+    }
+    out[t] = m * below - belowSum + (total - belowSum) - m * (n - below);
+  }
+  return out;
+}
+
+/**
+ * Commodity channel index: null before n - 1 and where the mean deviation of the typical prices
+ * is 0, else (tp - ma) / md / c.
+ */
+export function cci(
+  close: SeriesInput,
+  high: SeriesInput,
+  low: SeriesInput,
+  n: ParamInput = 14,
+  c: ParamInput = 0.015,
+): (number | null)[] {
+  const len = close.length;
+  const p = period(n);
+  const k = factor(c);
+  if (p === undefined || k === undefined || k === 0) return nulls(len);
+  const cl = toNumbers(close);
+  const h = toNumbers(high);
+  const l = toNumbers(low);
+  const tp = new Float64Array(len);
+  for (let t = 0; t < len; t++) tp[t] = (h[t] + l[t] + cl[t]) / 3;
+  const mean = movingAverage(tp, p);
+  const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
+  const out: (number | null)[] = new Array(len);
+  for (let t = 0; t < len; t++) {
+    const m = mean[t];
+    if (m === null) {
+      out[t] = null;
+      continue;
+    }
+    let dev = 0;
+    if (ranked) dev = ranked[t];
+    else for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
+    const md = dev / p;
+    out[t] = md <= FLAT * Math.abs(m) || md === 0 ? null : (tp[t] - m) / md / k;
+  }
+  return out;
+}
+
+export const CCI: Indicator = {
+  name: "cci",
+  params: [14],
+  lines: ["cci"],
+  calc: (input, params = CCI.params) => ({
+    cci: cci(input.close, input.high, input.low, params[0], params[1] ?? 0.015),
+  }),
+};

@@ -1,0 +1,142 @@
+/** A series as the candlestick rows give it: oldest first, null where a candle has no value. */
+export type SeriesInput = ArrayLike<number | null | undefined>;
+/** A parameter as the settings hand it over: a number, or the decimal text of one. */
+export type ParamInput = number | string | null | undefined;
+
+/** A value as it enters a sum: a missing or unreadable value counts as 0. */
+export function num(value: number | null | undefined): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * A period as the indicators accept it: a whole number of candles, at least 1, written as a
+ * number or as decimal text. 0, NaN, a negative or an endless period is no period at all, so
+ * the indicator gives no series instead of dividing by zero or looping.
+ */
+export function period(value: ParamInput): number | undefined {
+  const n = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
+  if (typeof n !== "number" || !Number.isFinite(n) || n < 1) return undefined;
+  return Math.floor(n);
+}
+
+/** A factor (the BOLL band width, the CCI constant): any finite number, as a number or decimal text. */
+export function factor(value: ParamInput): number | undefined {
+  const n = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
+  return typeof n === "number" && Number.isFinite(n) ? n : undefined;
+}
+
+/** A series of `length` empty positions: what an indicator gives for parameters it cannot use. */
+export function nulls(length: number): null[] {
+  return new Array<null>(length).fill(null);
+}
+
+/**
+ * Keyed members of a period-list indicator ("rsi6", "rsi12", ...), in the order of the periods.
+ * A period that is no period gives no member; a repeated period shares the member of its first use.
+ */
+export function byPeriod<T>(prefix: string, periods: readonly number[], series: readonly T[]): Record<string, T> {
+  const out: Record<string, T> = {};
+  periods.forEach((p, i) => (out[prefix + p] = series[i]));
+  return out;
+}
+
+/** The valid periods of a list, each once, in their first order. */
+export function periodList(periods: readonly ParamInput[] | null | undefined): number[] {
+  const out: number[] = [];
+  for (const raw of periods ?? []) {
+    const p = period(raw);
+    if (p !== undefined && !out.includes(p)) out.push(p);
+  }
+  return out;
+}
+
+/** The series as plain numbers (missing values 0), read once so the passes below stay monomorphic. */
+export function toNumbers(values: SeriesInput): Float64Array {
+  const out = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = num(values[i]);
+  return out;
+}
+
+/**
+ * Window extremes of the candles from max(0, i - n) + 1 through i, position i always included:
+ * for 1 <= i <= n position 0 is left out. Direct scan, for callers asking about one position.
+ */
+export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: number): { max: number; min: number } {
+  let max = num(high[i]);
+  let min = num(low[i]);
+  const from = Number.isFinite(n) ? Math.max(0, i - n) + 1 : 1;
+  for (let j = Math.max(from, 0); j < i; j++) {
+    const h = num(high[j]);
+    const l = num(low[j]);
+    if (h > max) max = h;
+    if (l < min) min = l;
+  }
+  return { max, min };
+}
+
+/** Windows up to this length are scanned directly (branch-free); longer ones use monotonic queues. */
+const SCAN_WINDOW = 16;
+
+/**
+ * The same extremes for every position at once, for the window rule the K-D-J and W%R lines
+ * share: position 0 alone, then the candles from max(1, t - p + 1) through t. O(N) whatever the
+ * period: short windows are scanned, long ones kept in monotonic queues.
+ */
+export function windowExtremes(
+  high: Float64Array,
+  low: Float64Array,
+  p: number,
+): { max: Float64Array; min: Float64Array } {
+  const n = high.length;
+  const max = new Float64Array(n);
+  const min = new Float64Array(n);
+  if (n === 0) return { max, min };
+  max[0] = high[0];
+  min[0] = low[0];
+  if (p <= SCAN_WINDOW) {
+    for (let t = 1; t < n; t++) {
+      let hi = high[t];
+      let lo = low[t];
+      for (let j = t - p + 1 > 1 ? t - p + 1 : 1; j < t; j++) {
+        hi = Math.max(hi, high[j]);
+        lo = Math.min(lo, low[j]);
+      }
+      max[t] = hi;
+      min[t] = lo;
+    }
+    return { max, min };
+  }
+  const hiQ = new Int32Array(n);
+  const loQ = new Int32Array(n);
+  let hiHead = 0;
+  let hiTail = 0;
+  let loHead = 0;
+  let loTail = 0;
+  for (let t = 1; t < n; t++) {
+    const from = t - p + 1 > 1 ? t - p + 1 : 1;
+    const h = high[t];
+    while (hiTail > hiHead && high[hiQ[hiTail - 1]] <= h) hiTail--;
+    hiQ[hiTail++] = t;
+    if (hiQ[hiHead] < from) hiHead++;
+    const l = low[t];
+    while (loTail > loHead && low[loQ[loTail - 1]] >= l) loTail--;
+    loQ[loTail++] = t;
+    if (loQ[loHead] < from) loHead++;
+    max[t] = high[hiQ[hiHead]];
+    min[t] = low[loQ[loHead]];
+  }
+  return { max, min };
+}
+
+/** Simple moving average over plain numbers: null before n - 1, then the running window mean. */
+export function movingAverage(values: Float64Array, n: number): (number | null)[] {
+  const len = values.length;
+  const out: (number | null)[] = new Array(len);
+  let sum = 0;
+  for (let t = 0; t < len; t++) {
+    sum += values[t];
+    if (t >= n) sum -= values[t - n];
+    out[t] = t >= n - 1 ? sum / n : null;
+  }
+  return out;
+}
