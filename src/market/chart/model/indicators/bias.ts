@@ -1,4 +1,4 @@
-import { byPeriod, periodList, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { byPeriod, flatRun, periodList, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 /**
@@ -15,13 +15,15 @@ export function bias(
   const k = list.length;
   const outs: (number | null)[][] = list.map(() => new Array<number | null>(len));
   const sums = new Float64Array(k);
+  let run = 0;
   for (let t = 0; t < len; t++) {
     const v = c[t];
+    run = flatRun(c, t, run);
     for (let j = 0; j < k; j++) {
       const p = list[j];
       const sum = sums[j] + v - (t >= p ? c[t - p] : 0);
       sums[j] = sum;
-      const a = sum / p;
+      const a = run >= p ? v : sum / p;
       outs[j][t] = t < p - 1 || a === 0 ? null : ((v - a) / a) * 100;
     }
   }

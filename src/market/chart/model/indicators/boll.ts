@@ -1,4 +1,4 @@
-import { factor, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, flatRun, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface BollResult {
@@ -10,7 +10,8 @@ export interface BollResult {
 /**
  * Bollinger bands: 0 (no value) before n - 1, then the window mean and the mean plus and minus k
  * population deviations. The sums run over values shifted by the first close, which keeps the
- * squares small so the variance does not cancel away for prices far from zero.
+ * squares small so the variance does not cancel away for prices far from zero; a flat window
+ * gives its value on all three lines exactly.
  */
 export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2): BollResult {
   const len = close.length;
@@ -27,7 +28,9 @@ export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2):
   const shift = len ? values[0] : 0;
   let sum = 0;
   let sumSq = 0;
+  let run = 0;
   for (let t = 0; t < len; t++) {
+    run = flatRun(values, t, run);
     const v = values[t] - shift;
     sum += v;
     sumSq += v * v;
@@ -38,6 +41,10 @@ export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2):
     }
     if (t < p - 1) {
       up[t] = mid[t] = low[t] = 0;
+      continue;
+    }
+    if (run >= p) {
+      up[t] = mid[t] = low[t] = values[t];
       continue;
     }
     const mean = sum / p;

@@ -1,13 +1,8 @@
-import { factor, movingAverage, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, flatRun, movingAverage, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 /** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
 const DIRECT_WINDOW = 24;
-/**
- * A mean deviation this small against the price is rounding left over from a flat window, not a
- * spread: it counts as 0, so a flat window gives no value instead of a random one.
- */
-const FLAT = 1e-10;
 
 /**
  * Sum of |x - m| over the window for every position, with counts and sums of the window's values
@@ -85,9 +80,11 @@ export function cci(
   const mean = movingAverage(tp, p);
   const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
   const out: (number | null)[] = new Array(len);
+  let run = 0;
   for (let t = 0; t < len; t++) {
     const m = mean[t];
-    if (m === null) {
+    run = flatRun(tp, t, run);
+    if (m === null || run >= p) {
       out[t] = null;
       continue;
     }
@@ -95,7 +92,7 @@ export function cci(
     if (ranked) dev = ranked[t];
     else for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
     const md = dev / p;
-    out[t] = md <= FLAT * Math.abs(m) || md === 0 ? null : (tp[t] - m) / md / k;
+    out[t] = md === 0 ? null : (tp[t] - m) / md / k;
   }
   return out;
 }

@@ -128,15 +128,30 @@ export function windowExtremes(
   return { max, min };
 }
 
-/** Simple moving average over plain numbers: null before n - 1, then the running window mean. */
+/**
+ * Simple moving average over plain numbers: null before n - 1, then the running window mean.
+ * A window of equal values gives that value exactly (see `flatRun`).
+ */
 export function movingAverage(values: Float64Array, n: number): (number | null)[] {
   const len = values.length;
   const out: (number | null)[] = new Array(len);
   let sum = 0;
+  let run = 0;
   for (let t = 0; t < len; t++) {
-    sum += values[t];
+    const v = values[t];
+    sum += v;
     if (t >= n) sum -= values[t - n];
-    out[t] = t >= n - 1 ? sum / n : null;
+    run = flatRun(values, t, run);
+    out[t] = t < n - 1 ? null : run >= n ? v : sum / n;
   }
   return out;
+}
+
+/**
+ * Length of the run of equal values ending at t, given the run ending at t - 1. A running sum
+ * drifts by a few units in the last place, so a flat window would come out a hair off its
+ * value, with a deviation just above 0: windows inside such a run are known to be flat instead.
+ */
+export function flatRun(values: Float64Array, t: number, run: number): number {
+  return t > 0 && values[t] === values[t - 1] ? run + 1 : 1;
 }
