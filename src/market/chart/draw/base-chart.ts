@@ -254,7 +254,7 @@ export abstract class BaseChart {
    */
   paintStatic(paint: () => void): void {
     this.staticPaint = paint;
-    const layer = this.layer();
+    const layer = this.ensureLayer();
     const screen = this.ctx;
     if (layer) {
       layer.ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
@@ -277,17 +277,21 @@ export abstract class BaseChart {
     paint?.();
   }
 
-  /** An off-screen canvas of the backing size, where the page can make one. */
-  private layer() {
+  private ensureLayer() {
     if (this.staticLayer) return this.staticLayer;
-    if (typeof document === "undefined") return undefined;
-    const canvas = document.createElement("canvas");
+    const canvas = this.createLayerCanvas();
+    if (!canvas) return undefined;
     canvas.width = this.canvas.width;
     canvas.height = this.canvas.height;
     const ctx = canvas.getContext("2d");
     if (!ctx) return undefined;
     this.staticLayer = { canvas, ctx };
     return this.staticLayer;
+  }
+
+  /** The off-screen canvas of the static layer; without one the static paint runs at each pointer paint. */
+  protected createLayerCanvas(): HTMLCanvasElement | undefined {
+    return typeof document === "undefined" ? undefined : document.createElement("canvas");
   }
 
   // ---- primitives ----
