@@ -133,6 +133,8 @@ export function createChartApi(options: ChartApiOptions = {}) {
   }
 
   return {
+    /** The transport, for tests that route it. */
+    http: instance,
     getStockInfo: (symbol: string) => get<StockInfoData>("/v5/stock/quote.json", { symbol, extend: "detail" }),
     getMinuteData: (symbol: string, period: StatusPeriod | string, session: TradeSession | string) =>
       get<MinuteData>("/v5/stock/chart/minute.json", { symbol, period, trade_session: session, _: now() }),
