@@ -1,4 +1,4 @@
-import { factor, flatRun, movingAverage, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, flatRun, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 /** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
@@ -8,7 +8,7 @@ const DIRECT_WINDOW = 24;
  * Sum of |x - m| over the window for every position, with counts and sums of the window's values
  * kept in Fenwick trees over their ranks: O(N log N) whatever the period.
  */
-function rankedDeviation(tp: Float64Array, mean: (number | null)[], n: number): Float64Array {
+function rankedDeviation(tp: Float64Array, mean: Float64Array, n: number): Float64Array {
   const len = tp.length;
   const sorted = Float64Array.from(tp).sort();
   let size = 0;
@@ -44,8 +44,8 @@ function rankedDeviation(tp: Float64Array, mean: (number | null)[], n: number): 
       add(rank[t - n], -1, -tp[t - n]);
       total -= tp[t - n];
     }
+    if (t < n - 1) continue;
     const m = mean[t];
-    if (m === null) continue;
     let below = 0;
     let belowSum = 0;
     for (let i = rankOf(m); i > 0; i -= i & -i) {
@@ -77,17 +77,26 @@ export function cci(
   const l = toNumbers(low);
   const tp = new Float64Array(len);
   for (let t = 0; t < len; t++) tp[t] = (h[t] + l[t] + cl[t]) / 3;
-  const mean = movingAverage(tp, p);
-  const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
-  const out: (number | null)[] = new Array(len);
+  // Window means of the typical price; a flat window's mean is its value exactly.
+  const mean = new Float64Array(len);
+  const flat = new Uint8Array(len);
+  let sum = 0;
   let run = 0;
   for (let t = 0; t < len; t++) {
-    const m = mean[t];
+    sum += tp[t];
+    if (t >= p) sum -= tp[t - p];
     run = flatRun(tp, t, run);
-    if (m === null || run >= p) {
+    flat[t] = run >= p ? 1 : 0;
+    mean[t] = flat[t] ? tp[t] : sum / p;
+  }
+  const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
+  const out: (number | null)[] = new Array(len);
+  for (let t = 0; t < len; t++) {
+    if (t < p - 1 || flat[t]) {
       out[t] = null;
       continue;
     }
+    const m = mean[t];
     let dev = 0;
     if (ranked) dev = ranked[t];
     else for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);

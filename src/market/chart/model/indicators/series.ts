@@ -74,13 +74,13 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
   return { max, min };
 }
 
-/** Windows up to this length are scanned directly (branch-free); longer ones use monotonic queues. */
-const SCAN_WINDOW = 16;
-
 /**
  * The same extremes for every position at once, for the window rule the K-D-J and W%R lines
  * share: position 0 alone, then the candles from max(1, t - p + 1) through t. O(N) whatever the
- * period: short windows are scanned, long ones kept in monotonic queues.
+ * period, in three passes without data-dependent loops (van Herk / Gil-Werman): split the
+ * candles from position 1 into blocks of p, take running extremes forward and backward within
+ * each block, and a window, which spans at most two blocks, is the backward extreme at its start
+ * joined with the forward extreme at its end.
  */
 export function windowExtremes(
   high: Float64Array,
@@ -93,37 +93,42 @@ export function windowExtremes(
   if (n === 0) return { max, min };
   max[0] = high[0];
   min[0] = low[0];
-  if (p <= SCAN_WINDOW) {
-    for (let t = 1; t < n; t++) {
-      let hi = high[t];
-      let lo = low[t];
-      for (let j = t - p + 1 > 1 ? t - p + 1 : 1; j < t; j++) {
-        hi = Math.max(hi, high[j]);
-        lo = Math.min(lo, low[j]);
-      }
-      max[t] = hi;
-      min[t] = lo;
+  const backHigh = new Float64Array(n);
+  const backLow = new Float64Array(n);
+  for (let start = 1; start < n; start += p) {
+    const end = Math.min(n, start + p);
+    let hi = high[start];
+    let lo = low[start];
+    max[start] = hi;
+    min[start] = lo;
+    for (let i = start + 1; i < end; i++) {
+      const h = high[i];
+      const l = low[i];
+      hi = h > hi ? h : hi;
+      lo = l < lo ? l : lo;
+      max[i] = hi;
+      min[i] = lo;
     }
-    return { max, min };
+    hi = high[end - 1];
+    lo = low[end - 1];
+    backHigh[end - 1] = hi;
+    backLow[end - 1] = lo;
+    for (let i = end - 2; i >= start; i--) {
+      const h = high[i];
+      const l = low[i];
+      hi = h > hi ? h : hi;
+      lo = l < lo ? l : lo;
+      backHigh[i] = hi;
+      backLow[i] = lo;
+    }
   }
-  const hiQ = new Int32Array(n);
-  const loQ = new Int32Array(n);
-  let hiHead = 0;
-  let hiTail = 0;
-  let loHead = 0;
-  let loTail = 0;
-  for (let t = 1; t < n; t++) {
-    const from = t - p + 1 > 1 ? t - p + 1 : 1;
-    const h = high[t];
-    while (hiTail > hiHead && high[hiQ[hiTail - 1]] <= h) hiTail--;
-    hiQ[hiTail++] = t;
-    if (hiQ[hiHead] < from) hiHead++;
-    const l = low[t];
-    while (loTail > loHead && low[loQ[loTail - 1]] >= l) loTail--;
-    loQ[loTail++] = t;
-    if (loQ[loHead] < from) loHead++;
-    max[t] = high[hiQ[hiHead]];
-    min[t] = low[loQ[loHead]];
+  // Up to t = p the window is positions 1..t, the first block's forward extremes as they stand.
+  for (let t = p + 1; t < n; t++) {
+    const s = t - p + 1;
+    const h = backHigh[s];
+    const l = backLow[s];
+    if (h > max[t]) max[t] = h;
+    if (l < min[t]) min[t] = l;
   }
   return { max, min };
 }
