@@ -214,14 +214,15 @@ const ms = (v: number | undefined) => (v === undefined ? "--" : v.toFixed(2));
 const ratio = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined ? "--" : (a / b).toFixed(1) + "x";
 
-/** Times of every indicator of every suite, by size. The libraries run only the default periods at 100k twice. */
+/** Times of every indicator of every suite, by size. */
 function measure(params: Params, label: string) {
   const results = new Map<number, Record<string, Record<string, number | undefined>>>();
   for (const size of SIZES) {
     const c = candles(size);
     const bySuite: Record<string, Record<string, number | undefined>> = {};
     for (const [suite, runners] of SUITES) {
-      const runs = suite === "ours" ? RUNS : Math.max(3, Math.floor(RUNS / 3));
+      // Short runs are noisy: the 10k figures of our own take five times as many.
+      const runs = suite === "ours" ? (size < 50_000 ? RUNS * 5 : RUNS) : Math.max(3, Math.floor(RUNS / 3));
       bySuite[suite] = {};
       for (const name of NAMES) {
         const run = runners[name];
