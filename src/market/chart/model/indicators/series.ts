@@ -50,8 +50,22 @@ export function periodList(periods: readonly ParamInput[] | null | undefined): n
   return out;
 }
 
-/** The series as plain numbers (missing values 0), read once so the passes below stay monomorphic. */
-export function toNumbers(values: SeriesInput): Float64Array {
+/** A series whose every position holds a number, ready for the passes below. */
+export type Numbers = ArrayLike<number>;
+
+/**
+ * The series with missing values as 0. A list that holds only finite numbers (what the
+ * candlestick rows give) is used as it is; anything else is copied once.
+ */
+export function toNumbers(values: SeriesInput): Numbers {
+  if (Array.isArray(values)) {
+    let clean = true;
+    for (let i = 0; i < values.length && clean; i++) {
+      const v = values[i];
+      clean = typeof v === "number" && v - v === 0;
+    }
+    if (clean) return values as number[];
+  }
   const out = new Float64Array(values.length);
   for (let i = 0; i < values.length; i++) out[i] = num(values[i]);
   return out;
@@ -82,11 +96,7 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
  * each block, and a window, which spans at most two blocks, is the backward extreme at its start
  * joined with the forward extreme at its end.
  */
-export function windowExtremes(
-  high: Float64Array,
-  low: Float64Array,
-  p: number,
-): { max: Float64Array; min: Float64Array } {
+export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
   const n = high.length;
   const max = new Float64Array(n);
   const min = new Float64Array(n);
@@ -137,7 +147,7 @@ export function windowExtremes(
  * Simple moving average over plain numbers: null before n - 1, then the running window mean.
  * A window of equal values gives that value exactly (see `flatRun`).
  */
-export function movingAverage(values: Float64Array, n: number): (number | null)[] {
+export function movingAverage(values: Numbers, n: number): (number | null)[] {
   const len = values.length;
   const out: (number | null)[] = new Array(len);
   let sum = 0;
@@ -157,6 +167,6 @@ export function movingAverage(values: Float64Array, n: number): (number | null)[
  * drifts by a few units in the last place, so a flat window would come out a hair off its
  * value, with a deviation just above 0: windows inside such a run are known to be flat instead.
  */
-export function flatRun(values: Float64Array, t: number, run: number): number {
+export function flatRun(values: Numbers, t: number, run: number): number {
   return t > 0 && values[t] === values[t - 1] ? run + 1 : 1;
 }
