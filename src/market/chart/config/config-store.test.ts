@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, expectTypeOf, it, vi } from "vitest";
+import type { UserStore } from "../../../core/stores/user-store";
 import { StockUtil } from "../model/indicators/stock-util";
 import { DEFAULT_DISPLAY, DEFAULT_BOLL, INDICATOR_COLORS, DEFAULT_MA } from "./chart-config";
 import {
@@ -34,6 +35,10 @@ function memoryUser(config: Record<string, unknown> = {}): ChartConfigUser & { c
 }
 
 describe("chart settings defaults", () => {
+  it("reads and writes through the window's user store", () => {
+    expectTypeOf<UserStore>().toExtend<ChartConfigUser>();
+  });
+
   it("a user without a chart record gets moving averages 5 to 60, volume averages 5 and 10, session 2", () => {
     const settings = getChartSettings(memoryUser());
     expect(drawnMaLines(settings.ma).map((l) => l.value)).toEqual([5, 10, 20, 30, 60]);
