@@ -187,7 +187,9 @@ export function marketDataRoutes(ctx: SimContext): Router {
     const sec = require(str(req.input, "symbol"));
     const period = str(req.input, "period");
     if (period !== "1d" && period !== "5d") throw badParam("period");
-    return communityOk(market.minute(sec, period, req.input.trade_session || "2"));
+    const session = req.input.trade_session || "2";
+    if (!["1", "2", "3"].includes(session)) throw badParam("trade_session");
+    return communityOk(market.minute(sec, period, session));
   });
 
   on("GET", "/v5/stock/futures/chart/minute.json", (req) => {

@@ -3,3 +3,4 @@ export { StockStore, createStockStore, toSymbolList, QUOTE_TOASTS } from "./quot
 export type * from "./quotes/types";
 export { routePlaceholder } from "./placeholders/route-placeholder";
 export { windowStockStoreDeps, quoteSocketOf } from "./quotes/window-deps";
+export * from "./chart";

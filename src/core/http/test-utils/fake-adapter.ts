@@ -49,7 +49,9 @@ export function fakeAdapter(responder: Responder = () => ({ body: {} })) {
     const body =
       reply.body === undefined ? "" : typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body);
     const response = { data: body, status, statusText: String(status), headers: {}, config, request: {} };
-    if (status >= 200 && status < 300) return response;
+    // As the real transports do: the request's own status rule decides (2xx unless it says otherwise).
+    const accepted = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
+    if (accepted) return response;
     throw new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_RESPONSE", config, {}, response);
   };
   return { adapter, requests };

@@ -1,0 +1,116 @@
+import { factor, flatRun, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import type { Indicator } from "./types";
+
+/** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
+const DIRECT_WINDOW = 24;
+
+/**
+ * Sum of |x - m| over the window for every position, with counts and sums of the window's values
+ * kept in Fenwick trees over their ranks: O(N log N) whatever the period.
+ */
+function rankedDeviation(tp: Float64Array, mean: Float64Array, n: number): Float64Array {
+  const len = tp.length;
+  const sorted = Float64Array.from(tp).sort();
+  let size = 0;
+  for (let i = 0; i < len; i++) if (i === 0 || sorted[i] !== sorted[size - 1]) sorted[size++] = sorted[i];
+  const values = sorted.subarray(0, size);
+  const rank = new Int32Array(len);
+  const rankOf = (x: number) => {
+    // Count of distinct values <= x.
+    let lo = 0;
+    let hi = size;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (values[mid] <= x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  for (let i = 0; i < len; i++) rank[i] = rankOf(tp[i]);
+  const count = new Float64Array(size + 1);
+  const sums = new Float64Array(size + 1);
+  const add = (r: number, c: number, s: number) => {
+    for (let i = r; i <= size; i += i & -i) {
+      count[i] += c;
+      sums[i] += s;
+    }
+  };
+  let total = 0;
+  const out = new Float64Array(len);
+  for (let t = 0; t < len; t++) {
+    add(rank[t], 1, tp[t]);
+    total += tp[t];
+    if (t >= n) {
+      add(rank[t - n], -1, -tp[t - n]);
+      total -= tp[t - n];
+    }
+    if (t < n - 1) continue;
+    const m = mean[t];
+    let below = 0;
+    let belowSum = 0;
+    for (let i = rankOf(m); i > 0; i -= i & -i) {
+      below += count[i];
+      belowSum += sums[i];
+    }
+    out[t] = m * below - belowSum + (total - belowSum) - m * (n - below);
+  }
+  return out;
+}
+
+/**
+ * Commodity channel index: null before n - 1 and where the mean deviation of the typical prices
+ * is 0, else (tp - ma) / md / c.
+ */
+export function cci(
+  close: SeriesInput,
+  high: SeriesInput,
+  low: SeriesInput,
+  n: ParamInput = 14,
+  c: ParamInput = 0.015,
+): (number | null)[] {
+  const len = close.length;
+  const p = period(n);
+  const k = factor(c);
+  if (p === undefined || k === undefined || k === 0) return nulls(len);
+  const cl = toNumbers(close);
+  const h = toNumbers(high);
+  const l = toNumbers(low);
+  const tp = new Float64Array(len);
+  for (let t = 0; t < len; t++) tp[t] = (h[t] + l[t] + cl[t]) / 3;
+  // Window means of the typical price; a flat window's mean is its value exactly.
+  const mean = new Float64Array(len);
+  const flat = new Uint8Array(len);
+  let sum = 0;
+  let run = 0;
+  for (let t = 0; t < len; t++) {
+    sum += tp[t];
+    if (t >= p) sum -= tp[t - p];
+    run = flatRun(tp, t, run);
+    flat[t] = run >= p ? 1 : 0;
+    mean[t] = flat[t] ? tp[t] : sum / p;
+  }
+  const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
+  const out: (number | null)[] = new Array(len);
+  for (let t = 0; t < len; t++) {
+    if (t < p - 1 || flat[t]) {
+      out[t] = null;
+      continue;
+    }
+    const m = mean[t];
+    let dev = 0;
+    if (ranked) dev = ranked[t];
+    else for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
+    const md = dev / p;
+    out[t] = md === 0 ? null : (tp[t] - m) / md / k;
+  }
+  return out;
+}
+
+export const CCI: Indicator = {
+  name: "cci",
+  params: [14],
+  lines: ["cci"],
+  calc: (input, params = CCI.params) => ({
+    cci: cci(input.close, input.high, input.low, params[0], params[1] ?? 0.015),
+  }),
+};
