@@ -96,6 +96,19 @@ function readSliceType(): string {
   return value ? value : "yang";
 }
 
+/** The chart's CSS size: a share of the window when full screen or on a phone, else the options' own. */
+function chartSize(options: ChartOptions, win: ChartWindow | undefined): { width: number; height: number } {
+  if (options.fullscreen && win) {
+    return { width: Math.floor(win.innerWidth * 0.95), height: Math.floor(win.innerHeight * 0.85) };
+  }
+  if (options.isMobile && win) {
+    const width = Math.floor(win.innerWidth * 0.95);
+    return { width, height: Math.floor(width * 0.75) };
+  }
+  const width = Math.floor(options.width ?? 640);
+  return { width, height: Math.floor(options.height ?? width * 0.6) };
+}
+
 /**
  * The common base of the candlestick and minute charts: geometry, colours, a canvas at device
  * resolution and the drawing primitives. Subclasses supply `reDraw` and `resize`.
@@ -151,16 +164,7 @@ export abstract class BaseChart {
     this.chartConfig = options.config;
     this.sliceType = readSliceType();
     this.canvas = findCanvas(options.el);
-    if (options.fullscreen && win) {
-      this.width = Math.floor(win.innerWidth * 0.95);
-      this.height = Math.floor(win.innerHeight * 0.85);
-    } else if (options.isMobile && win) {
-      this.width = Math.floor(win.innerWidth * 0.95);
-      this.height = Math.floor(this.width * 0.75);
-    } else {
-      this.width = Math.floor(options.width ?? 640);
-      this.height = Math.floor(options.height ?? this.width * 0.6);
-    }
+    ({ width: this.width, height: this.height } = chartSize(options, win));
     this.symbol = options.symbol;
     this.period = options.period ?? "1d";
     this.quote = options.quote ?? {};
@@ -168,9 +172,7 @@ export abstract class BaseChart {
     this.market = options.market ?? {};
     this.is$ = STOCK_US.includes(Number(this.quote.type));
     this.session = chartSession(this.quote.type, this.period, options.session ?? "2");
-    this.tickSize = getFixedCount(
-      this.quote.tick_size === undefined || this.quote.tick_size === null ? undefined : String(this.quote.tick_size),
-    );
+    this.tickSize = getFixedCount(this.quote.tick_size == null ? undefined : String(this.quote.tick_size));
     this.volumeHeight = 0.25 * this.height;
     this.volumeNumber = 1;
     this.stateHeight = 24;
