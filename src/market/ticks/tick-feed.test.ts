@@ -1,35 +1,16 @@
 import { configure } from "mobx";
 import type { QuoteReply } from "../quotes/types";
+import { manualTickApi, tickPage } from "./test-utils/manual-tick-api";
 import { TICK_PAGE_SIZE, TickFeed, type TickRecord } from "./tick-feed";
 
 configure({ enforceActions: "observed" });
 
-type Params = { symbol: string; count: number; trade_session: string; timestamp: number };
-
-/** A tick service whose replies the test settles by hand, in any order. */
-function manualApi() {
-  const calls: { params: Params; resolve: (reply: QuoteReply) => void; reject: (reason: unknown) => void }[] = [];
-  const api = {
-    trade: vi.fn(
-      (params: Params) =>
-        new Promise<QuoteReply>((resolve, reject) => {
-          calls.push({ params, resolve, reject });
-        }),
-    ),
-  };
-  return { api, calls };
-}
-
-const ticks = (from: number, count: number, extra: Partial<TickRecord> = {}): TickRecord[] =>
-  Array.from({ length: count }, (_, i) => ({
-    timestamp: from + i,
-    current: 10,
-    chg: 0,
-    trade_volume: 1,
-    side: 1,
-    ...extra,
-  }));
-const page = (items: TickRecord[]): QuoteReply => ({ error_code: 0, data: { items } });
+const { manualApi, ticks, page } = {
+  manualApi: manualTickApi,
+  ticks: (from: number, count: number, extra: Partial<TickRecord> = {}) =>
+    Array.from({ length: count }, (_, i): TickRecord => ({ timestamp: from + i, current: 10, side: 1, ...extra })),
+  page: tickPage,
+};
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const times = (list: readonly TickRecord[]) => list.map((tick) => tick.timestamp);
 const trade = (id: string, session: unknown = 2) =>
