@@ -7,6 +7,7 @@ import { Link } from "react-router-dom";
 import { deployment, hostBridge, mainChannel } from "../../bridge";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { PUSH_NAMESPACES, pushSocket } from "../../core/push/socket";
+import { PankouPanel, TradePankouPanel, TradeTicks } from "../../market";
 import { Alert, Button, Confirm, MenuSelect, NoteContent, TabPane, Tabs, Table, message, useStores } from "../../ui";
 import type { TableColumn } from "../../ui";
 import { DEMO_QUOTE_SYMBOL, flashRows, TestStore, type DemoRow } from "./test-store";
@@ -50,6 +51,35 @@ const COLUMNS: TableColumn<DemoRow>[] = [
   { title: "Address", dataIndex: "address", key: "address" },
   { title: "Operations", key: "operations", render: () => <a href="#/test">Delete</a> },
 ];
+
+/** The single-security quote panels for one symbol, to try them before a page hosts them. */
+function QuotePanels() {
+  const [text, setText] = useState(DEMO_QUOTE_SYMBOL);
+  const [symbol, setSymbol] = useState(DEMO_QUOTE_SYMBOL);
+  return (
+    <>
+      <form
+        className="test-page-buttons"
+        onSubmit={(event) => {
+          event.preventDefault();
+          setSymbol(text.trim());
+        }}
+      >
+        <input aria-label="symbol" value={text} onChange={(event) => setText(event.target.value)} />
+        <Button htmlType="submit">Show</Button>
+      </form>
+      <div className="test-page-quotes">
+        <section className="test-page-quote-panel" data-panel="side">
+          <TradeTicks symbol={symbol} />
+          <PankouPanel symbol={symbol} />
+        </section>
+        <section className="test-page-quote-panel" data-panel="board">
+          <TradePankouPanel symbol={symbol} />
+        </section>
+      </div>
+    </>
+  );
+}
 
 /** A screen of buttons for the developers: stores, window messages, the push socket and every kit control. */
 export const TestPage = observer(function TestPage() {
@@ -149,6 +179,9 @@ export const TestPage = observer(function TestPage() {
               Unsubscribe Quote
             </Button>
           </div>
+        </TabPane>
+        <TabPane tab="Quotes" key="quotes">
+          <QuotePanels />
         </TabPane>
         <TabPane tab="BRM Design" key="design">
           <div className="test-page-buttons">
