@@ -1,4 +1,12 @@
-export { IndicatorSettings, RangeStatistics } from "./placeholders/placeholders";
+export { RangeStatistics } from "./placeholders/placeholders";
+export {
+  IndicatorSettings,
+  MAIN_NAV,
+  SECOND_NAV,
+  INDICATOR_SETTINGS_WINDOW,
+  indicatorSettingsPath,
+  openIndicatorSettings,
+} from "./indicator-settings/IndicatorSettings";
 export { StockStore, createStockStore, toSymbolList, QUOTE_TOASTS } from "./quotes/store";
 export type * from "./quotes/types";
 export { routePlaceholder } from "./placeholders/route-placeholder";
