@@ -163,7 +163,6 @@ function MaTable({
       data={rows}
       rowKey="title"
       scroll={scroll ? { y: 350 } : undefined}
-     
     />
   );
 }
@@ -265,13 +264,7 @@ function ParamPanel({ storeKey }: { storeKey: IndicatorKey }) {
   ];
   return (
     <div className="indicator-param-panel">
-      <Table<ParamTableRow>
-        className="indicator-table"
-        columns={paramColumns}
-        data={params}
-        rowKey="title"
-       
-      />
+      <Table<ParamTableRow> className="indicator-table" columns={paramColumns} data={params} rowKey="title" />
       <Table<LineRow> className="indicator-table" columns={lineColumns} data={lines} rowKey="key" />
     </div>
   );
