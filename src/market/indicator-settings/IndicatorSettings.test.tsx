@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { setHostBridge } from "../../bridge";
-import { INDICATOR_COLORS, INDICATOR_DEFAULTS } from "./chart-record";
+import { INDICATOR_COLORS, INDICATOR_DEFAULTS } from "../chart";
 import { INDICATOR_SETTINGS_WINDOW, openIndicatorSettings } from "./IndicatorSettings";
 import { settingsWindow } from "./test-utils/settings-window";
 

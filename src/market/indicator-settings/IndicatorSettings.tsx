@@ -3,6 +3,7 @@ import { useState, type ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { hostBridge, mainChannel, type WindowOpenOptions } from "../../bridge";
 import { Button, ModalPanel, TabPane, Tabs, useStores } from "../../ui";
+import { restoreChartDefault, type ChartConfig } from "../chart";
 import * as help from "./help-texts";
 import * as panels from "./SettingPanels";
 import { PanelSession, PanelSessionContext } from "./SettingPanels";
@@ -77,7 +78,7 @@ function Content({ entryKey }: { entryKey: string }) {
   if (!entry.setting) return <Desc />;
   const Setting = entry.setting;
   const restore = () => {
-    userStore.deleteUserConfig(`chart.${entryKey}`);
+    restoreChartDefault(userStore, entryKey as keyof ChartConfig);
     hostBridge().send(mainChannel.WINDOW_CLOSE);
   };
   return (

@@ -11,23 +11,19 @@ import {
   type IndicatorSetting,
   type MaKey,
   type MaLine,
-} from "./chart-record";
+  type ChartConfigUser,
+  readChartConfig,
+  setChartConfig,
+} from "../chart";
 import { PARAM_PANELS, PERIOD, readEntry, type Bounds } from "./panel-rules";
 import "./indicator-settings.css";
 
-/** What the panels need of the user store. */
-export interface PanelUser {
-  getUserConfig(): { chart?: unknown; [key: string]: unknown };
-  setUserConfig(path: string, value: unknown): void;
-}
+type PanelUser = ChartConfigUser;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const copy = <T,>(value: T): T => structuredClone(value);
 
-function storedMember(user: PanelUser, key: string): unknown {
-  const chart = user.getUserConfig()?.chart;
-  return isRecord(chart) ? chart[key] : undefined;
-}
+const storedMember = (user: PanelUser, key: MaKey | IndicatorKey): unknown => readChartConfig(user)?.[key];
 
 function storedLines(user: PanelUser, key: MaKey): MaLine[] {
   const stored = storedMember(user, key);
@@ -108,6 +104,7 @@ const Swatch = ({ color }: { color: string }) => (
 );
 
 type MaRow = MaLine & { title: string; index: number };
+const toLine = ({ title, value, color, checked }: MaRow): MaLine => ({ title, value, color, checked });
 
 /** A moving-average table: one row per line, every change writes the whole list. */
 function MaTable({
@@ -183,11 +180,7 @@ function MaPanel() {
       };
     });
   });
-  const write = (list: MaRow[]) =>
-    userStore.setUserConfig(
-      "chart.ma",
-      list.map(({ title, value, color, checked }) => ({ title, value, color, checked })),
-    );
+  const write = (list: MaRow[]) => setChartConfig(userStore, "ma", list.map(toLine));
   return <MaTable storeKey="ma" rows={rows} scroll write={write} />;
 }
 
@@ -200,11 +193,7 @@ function LinePanel({ storeKey }: { storeKey: "volume" | "amount" }) {
     // the rows are the working list itself, so edits survive leaving the entry
     return list.map((line, index) => Object.assign(line, { index, title: `均线${index + 1}` })) as MaRow[];
   });
-  const write = (list: MaRow[]) =>
-    userStore.setUserConfig(
-      `chart.${storeKey}`,
-      list.map(({ title, value, color, checked }) => ({ title, value, color, checked })),
-    );
+  const write = (list: MaRow[]) => setChartConfig(userStore, storeKey, list.map(toLine));
   return <MaTable storeKey={storeKey} rows={rows} write={write} />;
 }
 
@@ -216,7 +205,7 @@ function ParamPanel({ storeKey }: { storeKey: IndicatorKey }) {
   const { userStore } = useStores();
   const rule = PARAM_PANELS[storeKey];
   const [setting] = useState(() => storedSetting(userStore, storeKey));
-  const write = () => userStore.setUserConfig(`chart.${storeKey}`, copy(setting));
+  const write = () => setChartConfig(userStore, storeKey, copy(setting));
   const defaults = INDICATOR_DEFAULTS[storeKey].value;
   const shown = (index: number) => {
     const value = setting.value[index];

@@ -1,4 +1,4 @@
-import type { IndicatorKey } from "./chart-record";
+import type { IndicatorKey } from "../chart";
 
 /** What a field accepts. */
 export interface Bounds {
