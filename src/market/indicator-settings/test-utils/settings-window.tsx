@@ -1,6 +1,6 @@
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { setHostBridge } from "../../../bridge";
-import { FakeHostBridge, FakeSettingsFile } from "../../../bridge/fake-host-bridge";
+import { FakeHostBridge, FakeSettingsFile } from "../../../bridge/test-utils/fake-host-bridge";
 import { UserStore } from "../../../core/stores/user-store";
 import { renderWithStores } from "../../../ui/stores/test-utils/render-with-stores";
 import { IndicatorSettings } from "../IndicatorSettings";
