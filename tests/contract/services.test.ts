@@ -278,6 +278,34 @@ describe("market-data service against the simulator", () => {
   });
 });
 
+describe("tick pages against the simulator", () => {
+  it("gives ticks in ascending time, all before the asked time, so each older page joins the last without overlap", async () => {
+    const http = client();
+    await signIn(http);
+    const quotes = createQuoteApi({ client: http });
+    type Tick = { timestamp: number };
+    const page = async (timestamp: number) => {
+      const reply = await quotes.trade<{ items: Tick[] }>({
+        symbol: "SH600123",
+        count: 50,
+        trade_session: 2,
+        timestamp,
+      });
+      return reply.data!.items.map((tick) => tick.timestamp);
+    };
+    const now = Date.now() + 86_400_000;
+    const newest = await page(now);
+    expect(newest.length).toBe(50);
+    const older = await page(newest[0]!);
+    expect(older.length).toBeGreaterThan(0);
+    for (const list of [newest, older]) {
+      expect([...list].sort((a, b) => a - b)).toEqual(list);
+    }
+    expect(Math.max(...newest)).toBeLessThan(now);
+    expect(Math.max(...older)).toBeLessThan(newest[0]!);
+  });
+});
+
 describe("brokerage account services against the simulator", () => {
   it("reads the trading settings and the trade history of the signed-in user with the session cookies", async () => {
     const http = client();
