@@ -1,4 +1,5 @@
 import type { SimClock } from "./clock";
+import type { SimRequest } from "./http/kit";
 import type { MarketModel } from "./market/market";
 import type { UpdateFeed } from "./services/update";
 import type { AccountState, CommunityState, FixtureSet } from "./state";
@@ -20,4 +21,6 @@ export interface SimContext {
   captchaGt: string;
   /** Wall-clock time: sessions, tokens and codes expire by it, whatever the market clock says. */
   now(): number;
+  /** Records that the requester viewed a security's page; the watch-list module keeps the list. */
+  recordView?(req: SimRequest, symbol: string): void;
 }

@@ -7,6 +7,7 @@ import { remoteConfigModule } from "./remote-config";
 import { siteModule } from "./site";
 import { tradingModule } from "./trading";
 import { updateModule } from "./update";
+import { watchlistsModule } from "./watchlists";
 
 /**
  * Every subject of the simulator, in the order their state is reset. A new subject is one file
@@ -16,6 +17,7 @@ export const SIM_MODULES: readonly SimModuleFactory[] = [
   accountsModule,
   communityModule,
   marketDataModule,
+  watchlistsModule,
   pushModule,
   remoteConfigModule,
   updateModule,

@@ -122,6 +122,8 @@ export function marketDataRoutes(ctx: SimContext): Router {
   on("GET", "/v5/stock/quote.json", (req) => {
     const sec = find(str(req.input, "symbol"));
     if (!sec) return communityOk({ quote: null, market: null, others: {}, tags: [] });
+    // the security page asks its quote with user_event "1": a view of the security
+    if (req.input.user_event === "1") ctx.recordView?.(req, sec.symbol);
     const { quote, market: m } = quoteOf(req, sec);
     return communityOk({ quote, market: m, others: {}, tags: [] });
   });
