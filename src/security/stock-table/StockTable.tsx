@@ -182,7 +182,6 @@ export const StockTable = observer(function StockTable({
     entries.forEach((entry, i) => bySymbol.set(entry, list[i]));
     return (row: QuoteEntry) => bySymbol.get(row) ?? "";
     // the entries of a symbol never change, so the list decides
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list]);
 
   const latest = useRef({ entries, onChange });
@@ -234,7 +233,6 @@ export const StockTable = observer(function StockTable({
   const rowProps: RowData = useMemo(
     () => ({ rows, symbolOf, columns, offsets, totalWidth, selected: symbol, singleLine, handlersOf }),
     // `rows` is a new array at each render; its content decides
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [rows.map(symbolOf).join(","), symbolOf, columns, offsets, totalWidth, symbol, singleLine, handlersOf],
   );
 
@@ -244,7 +242,10 @@ export const StockTable = observer(function StockTable({
 
   return (
     <StockCellContextValue.Provider value={delay}>
-      <div className={classNames(PREFIX, "stock-table", singleLine && "stock-table-single", className)} style={{ height }}>
+      <div
+        className={classNames(PREFIX, "stock-table", singleLine && "stock-table-single", className)}
+        style={{ height }}
+      >
         <div className="stock-table-header" ref={header} style={{ height: HEADER_HEIGHT }}>
           <div className="stock-table-header-row" style={{ width: totalWidth }}>
             {headerColumns.map((column, i) => {

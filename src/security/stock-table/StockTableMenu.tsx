@@ -42,9 +42,7 @@ export const StockTableMenu = observer(function StockTableMenu({
       label: "修改分组",
       popupClassName: "stock-menu-popup",
       children: [
-        ...options.categories
-          .filter((c) => c.type === 1)
-          .map((c) => ({ key: MOVE_PREFIX + c.name, label: c.name })),
+        ...options.categories.filter((c) => c.type === 1).map((c) => ({ key: MOVE_PREFIX + c.name, label: c.name })),
         { key: "new", label: "+新建分组" },
       ],
     };

@@ -208,7 +208,14 @@ function field(
 
 export const columnsAll: StockColumn[] = [
   { key: "index", title: "序号", width: 64, align: "center", fixed: "left", render: (_row, _r, index) => index + 1 },
-  { key: "name", title: "名称", width: 140, align: "left", fixed: "left", render: (row) => <WideNameCell entry={row} /> },
+  {
+    key: "name",
+    title: "名称",
+    width: 140,
+    align: "left",
+    fixed: "left",
+    render: (row) => <WideNameCell entry={row} />,
+  },
   {
     key: "symbol",
     title: "代码",

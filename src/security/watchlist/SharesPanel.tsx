@@ -7,7 +7,7 @@ import { Icon, classNames } from "../../ui";
 import { columnsDefault } from "../stock-table/columns";
 import { StockTable, type StockTableProps } from "../stock-table/StockTable";
 import { GROUP_MANAGER_ROUTE, openGroupManager, type StockMenuKey } from "../stock-table/StockTableMenu";
-import { FIXED_GROUP_ID, POSITIONS_GROUP_ID, optionStore as boundOptionStore, type OptionStore } from "./option-store";
+import { FIXED_GROUP_ID, POSITIONS_GROUP_ID, optionStore as boundOptionStore } from "./option-store";
 import { readFontSize, unscaledHeight, type FontSize } from "./font-size";
 import "./watchlist.css";
 
