@@ -91,20 +91,7 @@ describe("App", () => {
     expect(document.querySelector('[data-placeholder="OptionalSettingPage"]')).toBeInTheDocument();
   });
 
-  it.each([
-    ["/optional", "OptionalPage", "{}"],
-    ["/S/AAPL", "StockPage", '{"symbol":"AAPL"}'],
-    ["/S/", "StockPage", "{}"],
-    ["/trade", "TradeBoard", "{}"],
-    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
-    ["/hq", "MarketPage", "{}"],
-    ["/no/such/route", "StockPage", '{"*":"no/such/route"}'],
-  ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
-    openWindow(path);
-    const content = document.querySelector("section.layout > main.layout-content");
-    const page = content?.querySelector(`[data-placeholder="${name}"]`);
-    expect(page).toBeInTheDocument();
-    expect(page).toHaveTextContent(`参数：${params}`);
+  const frameParts = () => {
     expect(document.querySelector("section.layout > header.layout-header input")).toHaveAttribute(
       "placeholder",
       "代码/名称/拼音",
@@ -114,15 +101,44 @@ describe("App", () => {
     expect(document.querySelector("section.layout > header.layout-header [data-part=user]")).toBeInTheDocument();
     expect(document.querySelector("section.layout > [data-part=notifier]")).toBeInTheDocument();
     expect(document.querySelector("section.layout .brm-traffic-win")).toBeInTheDocument();
+  };
+  const content = () => document.querySelector("section.layout > main.layout-content");
+
+  it.each([
+    ["/optional", "OptionalPage", "{}"],
+    ["/trade", "TradeBoard", "{}"],
+    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
+  ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
+    openWindow(path);
+    const page = content()?.querySelector(`[data-placeholder="${name}"]`);
+    expect(page).toBeInTheDocument();
+    expect(page).toHaveTextContent(`参数：${params}`);
+    frameParts();
   });
 
-  it("keeps the frame between layout routes and the page across symbols; a full-page route drops the frame", () => {
+  it.each([
+    ["/S/AAPL", "AAPL"],
+    ["/S/", ".DJI"],
+    ["/no/such/route", ".DJI"],
+  ])("renders the security page of %s inside the frame, showing %s", (path, symbol) => {
+    openWindow(path);
+    expect(content()?.querySelector(".stock-page .chart-area-slot")).toHaveAttribute("data-symbol", symbol);
+    frameParts();
+  });
+
+  it("renders the market page on /hq inside the frame", () => {
+    openWindow("/hq");
+    expect(content()?.querySelector(".market-page .stock-table")).toBeInTheDocument();
+    frameParts();
+  });
+
+  it("keeps the frame between layout routes and the chart block across symbols; a full-page route drops the frame", () => {
     const { go } = openWindow("/S/AAPL");
     const frame = document.querySelector("section.layout");
-    const page = document.querySelector('[data-placeholder="StockPage"]');
+    const chart = document.querySelector(".chart-area-slot");
     go("/S/MSFT");
-    expect(document.querySelector('[data-placeholder="StockPage"]')).toBe(page);
-    expect(page).toHaveTextContent('参数：{"symbol":"MSFT"}');
+    expect(document.querySelector(".chart-area-slot")).toBe(chart);
+    expect(chart).toHaveAttribute("data-symbol", "MSFT");
     go("/optional");
     expect(document.querySelector("section.layout")).toBe(frame);
     expect(document.querySelector('[data-placeholder="OptionalPage"]')).toBeInTheDocument();
