@@ -179,8 +179,8 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     const all = groupOf(list, ALL_GROUP_ID);
     const fresh = symbols.filter((s) => !all.symbols.includes(s));
     if (all.symbols.length + fresh.length > MEMBER_LIMIT) throw new ReplyError(200, MEMBER_FULL, "自选股数量已达上限");
-    // newest first, as the service lists them
-    all.symbols.unshift(...fresh.reverse());
+    // new members go on top, in the order given
+    all.symbols.unshift(...fresh);
     return { symbols: symbols.join(",") };
   });
 

@@ -14,13 +14,11 @@ import { createQuoteApi } from "../../src/core/services/quote-api";
 import { createTradeApi } from "../../src/core/services/trade-api";
 import { Socket } from "../../src/core/push/socket";
 import { TrackSender, track } from "../../src/core/tracking/track";
-import { TestCookieJar, routeToSimulator } from "./sim-route";
+import { DEMO, TestCookieJar, routeToSimulator, signInDemo } from "./sim-route";
 
 type Sim = Awaited<ReturnType<typeof startSimulator>>;
 
 const DEVICE = "sim-test-device";
-const DEMO = { area_code: "+86", mobile: "13800000001", password: "Demo2026" };
-const productDomain = new URL(deployment.productSite).hostname;
 const communityDomain = new URL(deployment.communityHost).hostname;
 
 let sim: Sim;
@@ -43,23 +41,9 @@ function client(options: ConstructorParameters<typeof HttpClient>[0] = {}) {
   return http;
 }
 
-/** Signs the demo user in through the services, as the sign-in sequence does, and keeps the cookies. */
 async function signIn(http: HttpClient) {
-  const auth = createAuthApi({ client: http });
-  const reply = await auth.login<{
-    xid: number;
-    session_id: string;
-    context: { binding: { FD_TRADE?: string }; brambel: { uid?: number; bm_a_token?: string } };
-  }>({
-    auth_service: "BRM_MOBILE_PASSWORD",
-    client_id: deployment.oauthClientId,
-    area_code: DEMO.area_code,
-    mobile: DEMO.mobile,
-    password: encryptPassword(DEMO.password),
-  });
-  const info = reply.result_data;
-  user = { xid: info.xid, session_id: info.session_id, account: info.context.binding.FD_TRADE };
-  jar.set(productDomain, { xid: info.xid, session_id: info.session_id });
+  const { auth, info, user: signedIn } = await signInDemo(http, jar);
+  user = signedIn;
   return { auth, info };
 }
 

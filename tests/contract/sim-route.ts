@@ -1,4 +1,10 @@
 import type { AxiosInstance } from "axios";
+import { deployment } from "../../src/bridge";
+import { encryptPassword } from "../../src/core/crypto/password";
+import type { HttpClient } from "../../src/core/http/http-client";
+import { createAuthApi } from "../../src/core/services/auth-api";
+
+export const DEMO = { area_code: "+86", mobile: "13800000001", password: "Demo2026" };
 
 /**
  * Test-only plumbing: the services address the sandbox host names, which only the
@@ -38,4 +44,24 @@ export function routeToSimulator(instance: AxiosInstance, port: number, jar?: Te
     config.url = `http://127.0.0.1:${port}${target.pathname}${target.search}`;
     return config;
   });
+}
+
+/** Signs the demo user in through the services, as the sign-in sequence does, and keeps the cookies. */
+export async function signInDemo(http: HttpClient, jar: TestCookieJar) {
+  const auth = createAuthApi({ client: http });
+  const reply = await auth.login<{
+    xid: number;
+    session_id: string;
+    context: { binding: { FD_TRADE?: string }; brambel: { uid?: number; bm_a_token?: string } };
+  }>({
+    auth_service: "BRM_MOBILE_PASSWORD",
+    client_id: deployment.oauthClientId,
+    area_code: DEMO.area_code,
+    mobile: DEMO.mobile,
+    password: encryptPassword(DEMO.password),
+  });
+  const info = reply.result_data;
+  const user = { xid: info.xid, session_id: info.session_id, account: info.context.binding.FD_TRADE };
+  jar.set(new URL(deployment.productSite).hostname, { xid: info.xid, session_id: info.session_id });
+  return { auth, info, user };
 }
