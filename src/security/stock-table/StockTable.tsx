@@ -280,6 +280,7 @@ export const StockTable = observer(function StockTable({
             className={`${PREFIX}-body stock-table-body`}
             style={{ height: bodyHeight, overflow: "auto" }}
             rowComponent={StockRow}
+            defaultHeight={bodyHeight}
             rowCount={rows.length}
             rowHeight={singleLine ? SINGLE_ROW_HEIGHT : ROW_HEIGHT}
             rowProps={rowProps}

@@ -134,7 +134,10 @@ describe("OptionStore loading", () => {
       { id: 3, name: "3", type: NaN },
       { id: 7, name: "七", type: NaN },
     ]);
-    await answer("members", ok({ stocks: [{ symbol: "A", type: 999 }, { type: 30 }, { symbol: "" }, { symbol: "B" }] }));
+    await answer(
+      "members",
+      ok({ stocks: [{ symbol: "A", type: 999 }, { type: 30 }, { symbol: "" }, { symbol: "B" }] }),
+    );
     expect(store.symbols).toEqual(["A", "B"]);
     store.updateSymbolList();
     await answer("members", { error_code: 500, error_description: "busy", data: null });
