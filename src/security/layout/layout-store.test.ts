@@ -1,3 +1,4 @@
+import { computeLayoutSize } from "../../core/layout/layout-size";
 import { LayoutStore, NO_SUCH_SECURITY } from "./layout-store";
 
 function storeWith(reply: unknown) {
@@ -49,5 +50,67 @@ describe("LayoutStore", () => {
     const failure = { error_code: 500 };
     const store = new LayoutStore({ quote: () => Promise.reject(failure), toast: vi.fn() });
     await expect(store.getQuote()).rejects.toBe(failure);
+  });
+});
+
+describe("LayoutStore panes", () => {
+  const size = computeLayoutSize({ width: 1920, height: 1080 });
+  const make = (stored: Record<string, unknown> = {}) => {
+    const local = {
+      get: <T>(key: string) => stored[key] as T | undefined,
+      set: vi.fn((key: string, value: unknown) => void (stored[key] = value)),
+    };
+    return { store: new LayoutStore({ quote: vi.fn(), toast: vi.fn(), local, size }), local };
+  };
+
+  it("derives the chart size from the content and the panes; the lower pane counts at most 300", () => {
+    const { store } = make();
+    store.setContent({ clientWidth: 1400, clientHeight: 900 });
+    expect([store.chartWidth, store.chartHeight]).toEqual([1400 - 280 - 360, 900 - 220]);
+    store.toggleShowQuote();
+    expect(store.chartWidth).toBe(1400 - 280);
+    store.toggleFullTimeline();
+    expect(store.timelineHeight).toBe(870);
+    expect(store.chartHeight).toBe(900 - 300);
+  });
+
+  it("ignores measurements below the content minimum; while pulled up the pane follows the height", () => {
+    const { store } = make();
+    store.setContent({ clientWidth: 1400, clientHeight: 900 });
+    store.setContent({ clientWidth: 100, clientHeight: 50 });
+    expect(store.content).toEqual({ width: 1400, height: 900 });
+    store.toggleFullTimeline();
+    store.setContent({ clientWidth: 1400, clientHeight: 800 });
+    expect(store.timelineHeight).toBe(770);
+  });
+
+  it("shows a hidden left pane at the default width, not the dragged one", () => {
+    const { store } = make();
+    store.setOptionWidth(300);
+    store.toggleShowOption();
+    expect(store.optionWidth).toBe(0);
+    store.toggleShowOption();
+    expect(store.optionWidth).toBe(280);
+  });
+
+  it("collapsing while pulled up ends down at 33; pulling up and back restores 33", () => {
+    const { store } = make();
+    store.toggleFullTimeline();
+    store.toggleShowTimeline();
+    expect([store.timelineHeight, store.timeLineUp]).toEqual([33, false]);
+    store.toggleFullTimeline();
+    store.toggleFullTimeline();
+    expect([store.timelineHeight, store.timeLineUp]).toEqual([33, false]);
+    store.toggleShowTimeline();
+    expect(store.timelineHeight).toBe(220);
+  });
+
+  it("reads and stores the tip flag under its local key", () => {
+    expect(make({ tip_stock_bmp_hide: true }).store.BMPTipHidden).toBe(true);
+    const { store, local } = make();
+    expect(store.BMPTipHidden).toBe(false);
+    store.closeBMPTip();
+    expect(store.BMPTipHidden).toBe(true);
+    expect(local.set).toHaveBeenCalledWith("tip_stock_bmp_hide", true);
   });
 });

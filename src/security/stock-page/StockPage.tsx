@@ -6,7 +6,7 @@ import { Icon, classNames } from "../../ui";
 import { layoutStore as boundLayoutStore, type LayoutStore } from "../layout/layout-store";
 import { optionStore as boundOptionStore, type OptionStore } from "../watchlist/option-store";
 import { OptionalTabs } from "../watchlist/OptionalTabs";
-import { StockInfo } from "./StockInfo";
+import { StockInfo, type StockInfoProps } from "./StockInfo";
 import "./stock-page.css";
 
 /** The left column's tab bar. */
@@ -29,6 +29,7 @@ export interface StockPageProps {
   /** The window's stores unless given. */
   layout?: LayoutStore;
   options?: Pick<OptionStore, "symbols">;
+  quotes?: StockInfoProps["quotes"];
 }
 
 /** The route's symbol, else the first member of the active group, else the default. */
@@ -49,7 +50,7 @@ function ChartSlot({ symbol, width, height }: { symbol: string; width: number; h
  * The security page: the watch-list pane, the chart with the lower pane under it, and
  * the quote pane, each resizable or collapsible, sized by the window's layout store.
  */
-export const StockPage = observer(function StockPage({ layout, options }: StockPageProps = {}) {
+export const StockPage = observer(function StockPage({ layout, options, quotes }: StockPageProps = {}) {
   const store = layout ?? boundLayoutStore;
   const members = options ?? boundOptionStore;
   const { symbol: routeSymbol } = useParams();
@@ -144,7 +145,7 @@ export const StockPage = observer(function StockPage({ layout, options }: StockP
       </div>
       {quoteWidth > 0 ? (
         <div className="stock-page-quote" style={{ width: quoteWidth }}>
-          <StockInfo symbol={symbol} />
+          <StockInfo symbol={symbol} quotes={quotes} />
         </div>
       ) : null}
     </div>
