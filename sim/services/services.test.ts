@@ -350,6 +350,9 @@ describe("community search", () => {
     expect(all.map((s) => s.type).sort()).toEqual([0, 5, 7, 7]);
     expect((await search("nvlt", "0")).map((s) => s.code)).toEqual(["NVLT"]);
     expect(await search("恒生", "31")).toEqual([expect.objectContaining({ code: "HKHSI" })]);
+    // by the pinyin initials of the name
+    expect((await search("xwkj", "0,5")).map((s) => s.code)).toEqual(["NVLT", "NVLT.WS"]);
+    expect((await search("HDZG", "11")).map((s) => s.code)).toEqual(["SH600123"]);
   });
 });
 
