@@ -1,0 +1,143 @@
+// A 2,000-row watch-list table over a real quotes store whose socket is fed in the page.
+// The test driver (bench/stock-table.bench.ts) starts the feed and reads the counters.
+import "../../src/ui/styles/theme.css";
+import { configure } from "mobx";
+import { createRoot } from "react-dom/client";
+import { MemoryRouter } from "react-router-dom";
+import { encodePushBody, encodeRecord } from "../../src/bridge/wire/quote-layouts";
+import { StockStore, type QuoteEntry } from "../../src/market";
+import { columnsDefault, type StockColumn } from "../../src/security/stock-table/columns";
+import { StockTable } from "../../src/security/stock-table/StockTable";
+import { OptionStore } from "../../src/security/watchlist/option-store";
+
+configure({ enforceActions: "observed" });
+
+const ROWS = 2000;
+const symbols = Array.from({ length: ROWS }, (_, i) => `S${i}`);
+let onData: (body: unknown) => void = () => {};
+const ok = (data: unknown) => Promise.resolve({ error_code: 0, error_description: "", data });
+const quoteOf = (symbol: string) => ({
+  quote: {
+    symbol,
+    code: symbol,
+    name: `证券${symbol}`,
+    type: 0,
+    status: 1,
+    current: 100,
+    chg: 1,
+    percent: 1,
+    tick_size: "0.01",
+  },
+  market: { symbol, status_id: 5 },
+});
+const store = new StockStore({
+  userStore: { getUserConfig: () => ({}), setUserConfig: () => {}, currentUserPrivilege: {} },
+  socket: {
+    subscribe: () => Promise.resolve(),
+    unsubscribe: () => Promise.resolve(),
+    onData: (_ns, handler) => void (onData = handler),
+    onDisconnect: () => {},
+    onceConnect: () => {},
+  },
+  api: {
+    quote: (params) => ok(quoteOf(String(params.symbol))),
+    batchQuote: (params) => ok({ items: String(params.symbol).split(",").map(quoteOf) }),
+    quotec: () => ok([]),
+    pankou: () => ok({}),
+    premiumPankou: () => ok({}),
+    optionBatchQuotes: () => ok({ items: [] }),
+    capitalQuotes: () => ok({ items: [] }),
+  },
+  notifier: { error: () => {}, success: () => {} },
+});
+
+const counters = { rowRenders: 0, records: 0, renderedSymbols: new Set<string>(), pushedTo: [] as string[] };
+// A column of no width whose render runs exactly when its row renders.
+const probe: StockColumn = {
+  key: "probe",
+  title: "",
+  width: 0,
+  render: (row: QuoteEntry) => {
+    counters.rowRenders++;
+    counters.renderedSymbols.add(String(row.quote.symbol));
+    return null;
+  },
+};
+
+let sequence = 0;
+function push(count: number) {
+  for (let i = 0; i < count; i++) {
+    const n = sequence++;
+    const symbol = symbols[(n * 7919) % ROWS];
+    const current = (100 + ((n % 401) - 200) / 100).toFixed(2);
+    const record = encodeRecord("QUOTE", {
+      symbol,
+      timestamp: 1_700_000_000_000 + n,
+      current,
+      percent: "1.23",
+      chg: "1.2",
+      volume: 1_000_000 + n,
+      trade_unique_id: `u${n}`,
+    });
+    onData(encodePushBody("QUOTE", record));
+    counters.records++;
+    counters.pushedTo.push(symbol);
+  }
+}
+
+let feed: ReturnType<typeof setInterval> | undefined;
+const bench = {
+  /** records per second, in ticks of 10 ms */
+  startFeed(rate: number) {
+    clearInterval(feed);
+    feed = setInterval(() => push(rate / 100), 10);
+  },
+  stopFeed: () => clearInterval(feed),
+  reset() {
+    counters.rowRenders = 0;
+    counters.records = 0;
+    counters.renderedSymbols.clear();
+    counters.pushedTo = [];
+  },
+  counters: () => ({ ...counters, renderedSymbols: [...counters.renderedSymbols] }),
+  shownSymbols: () =>
+    [...document.querySelectorAll<HTMLElement>(".stock-table-row")].map((row) => row.dataset.symbol ?? ""),
+  /** Frame intervals over `ms`, scrolling the body by `step` px a frame when given. */
+  frames(ms: number, step = 0): Promise<number[]> {
+    const body = document.querySelector<HTMLElement>(".stock-table-body")!;
+    const out: number[] = [];
+    return new Promise((resolve) => {
+      const start = performance.now();
+      let last = start;
+      let direction = 1;
+      const tick = (now: number) => {
+        out.push(now - last);
+        last = now;
+        if (step) {
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - step) direction = -1;
+          if (body.scrollTop <= 0) direction = 1;
+          body.scrollTop += direction * step;
+        }
+        if (now - start < ms) requestAnimationFrame(tick);
+        else resolve(out.slice(1));
+      };
+      requestAnimationFrame(tick);
+    });
+  },
+};
+(window as unknown as { bench: typeof bench }).bench = bench;
+
+createRoot(document.getElementById("root")!).render(
+  <MemoryRouter>
+    <StockTable
+      columns={[...columnsDefault, probe]}
+      symbols={symbols}
+      pageId="3"
+      autoUpdate
+      height={800}
+      from="bench"
+      quotes={store}
+      options={new OptionStore({ quote: {} as never, queryPosition: () => Promise.reject(), account: () => "" })}
+    />
+  </MemoryRouter>,
+);

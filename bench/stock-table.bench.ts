@@ -1,0 +1,99 @@
+// The watch-list table under load in headless Chromium: 2,000 rows, 500 pushed quote
+// records a second. Prints frame intervals (p50, p95) while idle and while scrolling with
+// the pushes running, and how many rows re-render per record.
+import { createServer } from "node:http";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { chromiumFlags, findChromium } from "../src/host/platform/chromium-platform";
+
+const RATE = 500;
+const PHASE_MS = 5000;
+const root = fileURLToPath(new URL("./stock-table-page", import.meta.url));
+const out = mkdtempSync(join(tmpdir(), "corvane-bench-table-"));
+
+await build({
+  root,
+  base: "./",
+  logLevel: "error",
+  define: { __CORVANE_PROFILE__: JSON.stringify("sandbox"), "process.env.NODE_ENV": JSON.stringify("production") },
+  build: { outDir: out, emptyOutDir: true },
+});
+
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+const server = createServer((req, res) => {
+  const path = join(out, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
+  let body: Buffer;
+  try {
+    body = readFileSync(path);
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" }).end(body);
+});
+await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error("no chromium on PATH");
+const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags() });
+
+type Bench = {
+  startFeed(rate: number): void;
+  stopFeed(): void;
+  reset(): void;
+  counters(): { rowRenders: number; records: number; renderedSymbols: string[]; pushedTo: string[] };
+  shownSymbols(): string[];
+  frames(ms: number, step?: number): Promise<number[]>;
+};
+declare const bench: Bench;
+
+const pct = (list: number[], p: number) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const line = (name: string, frames: number[]) =>
+  console.log(
+    `${name.padEnd(28)} frames ${String(frames.length).padStart(4)}  p50 ${pct(frames, 50).toFixed(1)} ms  p95 ${pct(frames, 95).toFixed(1)} ms  max ${Math.max(...frames).toFixed(1)} ms`,
+  );
+
+try {
+  const page = await browser.newPage({ viewport: { width: 600, height: 900 } });
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelectorAll(".stock-table-row").length > 0);
+  await page.waitForTimeout(500);
+
+  line("idle, no pushes", await page.evaluate((ms) => bench.frames(ms), PHASE_MS));
+
+  await page.evaluate((rate) => bench.startFeed(rate), RATE);
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => bench.reset());
+  const idle = await page.evaluate((ms) => bench.frames(ms), PHASE_MS);
+  const counts = await page.evaluate(() => ({ ...bench.counters(), shown: bench.shownSymbols() }));
+  line(`idle, ${RATE} records/s`, idle);
+  const outOfView = counts.renderedSymbols.filter((s) => !counts.shown.includes(s));
+  console.log(
+    `rows re-rendered per record     ${(counts.rowRenders / counts.records).toFixed(3)} (${counts.rowRenders} renders, ${counts.records} records, ${counts.shown.length} rows drawn of 2000)`,
+  );
+  console.log(`out-of-view symbols re-rendered ${outOfView.length}`);
+  const drawn = counts.pushedTo.filter((s) => counts.shown.includes(s)).length;
+  console.log(
+    `rows re-rendered per record of a drawn row ${(counts.rowRenders / Math.max(drawn, 1)).toFixed(2)} (${drawn} such records)`,
+  );
+  console.log(
+    "  (a pushed price change redraws its row twice: the flash on, and off 500 ms later; the cells redraw once)",
+  );
+
+  line(`scrolling, ${RATE} records/s`, await page.evaluate((ms) => bench.frames(ms, 40), PHASE_MS));
+  await page.evaluate(() => bench.stopFeed());
+  line("scrolling, no pushes", await page.evaluate((ms) => bench.frames(ms, 40), PHASE_MS));
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}
