@@ -10,7 +10,9 @@ afterEach(async () => {
 });
 
 const rowsOf = (page: Page) =>
-  page.locator(".shares-panel .stock-table-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.symbol));
+  page
+    .locator(".shares-panel .stock-table-row")
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.symbol));
 
 async function rowsBecome(page: Page, what: string, test: (rows: (string | undefined)[]) => boolean) {
   return waitFor(what, async () => {
