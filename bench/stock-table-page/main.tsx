@@ -5,17 +5,16 @@ import { configure } from "mobx";
 import { createRoot } from "react-dom/client";
 import { MemoryRouter } from "react-router-dom";
 import { encodePushBody, encodeRecord } from "../../src/bridge/wire/quote-layouts";
-import { StockStore, type QuoteEntry } from "../../src/market";
+import type { QuoteEntry } from "../../src/market";
 import { columnsDefault, type StockColumn } from "../../src/security/stock-table/columns";
 import { StockTable } from "../../src/security/stock-table/StockTable";
+import { instantQuotes } from "../../src/security/stock-table/test-utils/instant-quotes";
 import { OptionStore } from "../../src/security/watchlist/option-store";
 
 configure({ enforceActions: "observed" });
 
 const ROWS = 2000;
 const symbols = Array.from({ length: ROWS }, (_, i) => `S${i}`);
-let onData: (body: unknown) => void = () => {};
-const ok = (data: unknown) => Promise.resolve({ error_code: 0, error_description: "", data });
 const quoteOf = (symbol: string) => ({
   quote: {
     symbol,
@@ -30,26 +29,7 @@ const quoteOf = (symbol: string) => ({
   },
   market: { symbol, status_id: 5 },
 });
-const store = new StockStore({
-  userStore: { getUserConfig: () => ({}), setUserConfig: () => {}, currentUserPrivilege: {} },
-  socket: {
-    subscribe: () => Promise.resolve(),
-    unsubscribe: () => Promise.resolve(),
-    onData: (_ns, handler) => void (onData = handler),
-    onDisconnect: () => {},
-    onceConnect: () => {},
-  },
-  api: {
-    quote: (params) => ok(quoteOf(String(params.symbol))),
-    batchQuote: (params) => ok({ items: String(params.symbol).split(",").map(quoteOf) }),
-    quotec: () => ok([]),
-    pankou: () => ok({}),
-    premiumPankou: () => ok({}),
-    optionBatchQuotes: () => ok({ items: [] }),
-    capitalQuotes: () => ok({ items: [] }),
-  },
-  notifier: { error: () => {}, success: () => {} },
-});
+const { store, push: onData } = instantQuotes({ quoteOf });
 
 const counters = { rowRenders: 0, records: 0, renderedSymbols: new Set<string>(), pushedTo: [] as string[] };
 // A column of no width whose render runs exactly when its row renders.

@@ -2,44 +2,20 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { observer } from "mobx-react-lite";
 import { runInAction } from "mobx";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
-import { StockStore, type QuoteEntry } from "../../market";
+import type { QuoteEntry, StockStore } from "../../market";
 import { OptionStore } from "../watchlist/option-store";
 import { columnsDefault, type StockColumn } from "./columns";
 import { StockTable, type StockTableProps } from "./StockTable";
+import { instantQuotes } from "./test-utils/instant-quotes";
 
 vi.mock("../../core/tracking/track", () => ({ track: vi.fn() }));
 
-const ok = (data: unknown) => Promise.resolve({ error_code: 0, error_description: "", data });
-
-/** A real quotes store over a socket and a service that answer at once and record nothing else. */
+/** A real quotes store that records its subscription frames. */
 function quotesStore() {
   const frames: { kind: string; symbol: string; page: string }[] = [];
-  const socket = {
-    subscribe: (_ns: string, c: { symbol: string; page_id: string }) => {
-      frames.push({ kind: "sub", symbol: c.symbol, page: c.page_id });
-      return Promise.resolve();
-    },
-    unsubscribe: (_ns: string, c: { symbol: string; page_id: string }) => {
-      frames.push({ kind: "unsub", symbol: c.symbol, page: c.page_id });
-      return Promise.resolve();
-    },
-    onData: () => {},
-    onDisconnect: () => {},
-    onceConnect: () => {},
-  };
-  const store = new StockStore({
-    userStore: { getUserConfig: () => ({}), setUserConfig: () => {}, currentUserPrivilege: {} },
-    socket,
-    api: {
-      quote: () => ok({ quote: null }),
-      batchQuote: () => ok({ items: [] }),
-      quotec: () => ok([]),
-      pankou: () => ok({}),
-      premiumPankou: () => ok({}),
-      optionBatchQuotes: () => ok({ items: [] }),
-      capitalQuotes: () => ok({ items: [] }),
-    },
-    notifier: { error: () => {}, success: () => {} },
+  const { store } = instantQuotes({
+    onSubscribe: (c) => void frames.push({ kind: "sub", symbol: c.symbol, page: c.page_id }),
+    onUnsubscribe: (c) => void frames.push({ kind: "unsub", symbol: c.symbol, page: c.page_id }),
   });
   return { store, frames };
 }
