@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { userStore } from "../../core/stores/user-store";
-import { classNames } from "../../ui";
+import { stockPath } from "../../bridge/wire/paths";
+import { classNames, useStores } from "../../ui";
 import { columnsAll } from "../stock-table/columns";
 import { StockTable, type StockTableProps } from "../stock-table/StockTable";
 import { readFontSize, unscaledHeight } from "../watchlist/font-size";
@@ -34,7 +34,8 @@ export function MarketPage({ quotes, options, user }: MarketPageProps = {}) {
   const navigate = useNavigate();
   const page = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
-  const [fontSize] = useState(() => readFontSize(user ?? userStore));
+  const stores = useStores();
+  const [fontSize] = useState(() => readFontSize(user ?? stores.userStore));
   const opening = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
@@ -54,7 +55,7 @@ export function MarketPage({ quotes, options, user }: MarketPageProps = {}) {
   const onRow: StockTableProps["onRow"] = (_row, symbol) => ({
     onClick: () => {
       clearTimeout(opening.current);
-      opening.current = setTimeout(() => navigate(`/S/${symbol}`), OPEN_DELAY_MS);
+      opening.current = setTimeout(() => navigate(stockPath(symbol)), OPEN_DELAY_MS);
     },
   });
 

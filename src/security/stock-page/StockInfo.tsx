@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { SecurityUtil } from "../../core/security/security-util";
-import { stockStore, type StockStore } from "../../market";
+import type { StockStore } from "../../market";
+import { useStores } from "../../ui";
 
 export interface StockInfoProps {
   symbol: string;
@@ -21,7 +22,8 @@ function PendingBlock({ name, text }: { name: string; text: string }) {
  * do), and redraws when the first quote brings the type or an underlying.
  */
 export const StockInfo = observer(function StockInfo({ symbol, quotes }: StockInfoProps) {
-  const [entry] = (quotes ?? stockStore).queryQuotes([symbol]);
+  const stores = useStores();
+  const [entry] = (quotes ?? stores.stockStore).queryQuotes([symbol]);
   const underlying = entry?.quote.underlying_symbol;
   const type = entry?.quote.type;
   return (

@@ -2,9 +2,9 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { Rnd } from "react-rnd";
-import { Icon, classNames } from "../../ui";
-import { layoutStore as boundLayoutStore, type LayoutStore } from "../layout/layout-store";
-import { optionStore as boundOptionStore, type OptionStore } from "../watchlist/option-store";
+import { Icon, classNames, useStores } from "../../ui";
+import type { LayoutStore } from "../layout/layout-store";
+import type { OptionStore } from "../watchlist/option-store";
 import { OptionalTabs } from "../watchlist/OptionalTabs";
 import { StockInfo, type StockInfoProps } from "./StockInfo";
 import "./stock-page.css";
@@ -51,8 +51,9 @@ function ChartSlot({ symbol, width, height }: { symbol: string; width: number; h
  * the quote pane, each resizable or collapsible, sized by the window's layout store.
  */
 export const StockPage = observer(function StockPage({ layout, options, quotes }: StockPageProps = {}) {
-  const store = layout ?? boundLayoutStore;
-  const members = options ?? boundOptionStore;
+  const stores = useStores();
+  const store = layout ?? stores.layoutStore;
+  const members = options ?? stores.optionStore;
   const { symbol: routeSymbol } = useParams();
   const page = useRef<HTMLDivElement>(null);
   const previousRoute = useRef<string | undefined>(undefined);

@@ -12,21 +12,23 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
+import { stockPath } from "../../bridge/wire/paths";
 import { List, type RowComponentProps } from "react-window";
 import { track } from "../../core/tracking/track";
-import { stockStore, type QuoteEntry, type StockStore } from "../../market";
+import type { QuoteEntry, StockStore } from "../../market";
 import {
   DEFAULT_SORT_DIRECTIONS,
   Empty,
   classNames,
   getSortData,
   useColumnSorter,
+  useStores,
   type SortColumn,
   type SortInfo,
   type SortOrder,
   type SortState,
 } from "../../ui";
-import { optionStore, type OptionStore } from "../watchlist/option-store";
+import type { OptionStore } from "../watchlist/option-store";
 import { StockCellContextValue, type StockColumn } from "./columns";
 import { StockTableMenu, type StockMenuKey } from "./StockTableMenu";
 import "./stock-table.css";
@@ -162,8 +164,9 @@ export const StockTable = observer(function StockTable({
   quotes,
   options,
 }: StockTableProps) {
-  const store = quotes ?? stockStore;
-  const watchlist = options ?? optionStore;
+  const stores = useStores();
+  const store = quotes ?? stores.stockStore;
+  const watchlist = options ?? stores.optionStore;
   const navigate = useNavigate();
   const key = (symbols ?? []).join(",");
   const list = useMemo(() => (key ? key.split(",") : []), [key]);
@@ -219,7 +222,7 @@ export const StockTable = observer(function StockTable({
     const own: RowHandlers = {
       onClick: () => {
         track(`stock.optional_${source}_cell_click`);
-        go(`/S/${rowSymbol}`);
+        go(stockPath(rowSymbol));
       },
       onContextMenu: (event: MouseEvent<HTMLDivElement>) => {
         if (!items?.length) return;

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { hostBridge, renderChannel, type HostBridge } from "../../bridge";
-import { userStore as boundUserStore, type UserStore } from "../../core/stores/user-store";
+import type { UserStore } from "../../core/stores/user-store";
 import { track } from "../../core/tracking/track";
-import { Icon, classNames } from "../../ui";
+import { Icon, classNames, useStores } from "../../ui";
 import { columnsDefault } from "../stock-table/columns";
 import { StockTable, type StockTableProps } from "../stock-table/StockTable";
 import { GROUP_MANAGER_ROUTE, openGroupManager, type StockMenuKey } from "../stock-table/StockTableMenu";
-import { FIXED_GROUP_ID, POSITIONS_GROUP_ID, optionStore as boundOptionStore } from "./option-store";
+import { FIXED_GROUP_ID, POSITIONS_GROUP_ID } from "./option-store";
 import { readFontSize, unscaledHeight, type FontSize } from "./font-size";
 import "./watchlist.css";
 
@@ -40,8 +40,9 @@ export const SharesPanel = observer(function SharesPanel({
   bridge,
   ...tableProps
 }: SharesPanelProps) {
-  const store = options ?? boundOptionStore;
-  const users = user ?? boundUserStore;
+  const stores = useStores();
+  const store = options ?? stores.optionStore;
+  const users = user ?? stores.userStore;
   const [fontSize, setFontSize] = useState<FontSize>(() => readFontSize(users));
   const [expanded, setExpanded] = useState(false);
   const [spinning, setSpinning] = useState(false);
