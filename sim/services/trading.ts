@@ -725,7 +725,8 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
   const positions = (a: TradingAccount, securityType?: string) =>
     [...a.positions.entries()]
       .map(([symbol, h]) => positionRecord(symbol, h))
-      .filter((p) => !securityType || securityType === "ALL" || p.security_type === securityType);
+      // one type or a comma list of them ("STK,WAR,IOPT,FUT,OPT" from the watch list)
+      .filter((p) => !securityType || securityType === "ALL" || securityType.split(",").includes(p.security_type));
 
   r.on(
     "GET",

@@ -1,18 +1,7 @@
 import { COMMUNITY_ERROR_CODES } from "../../src/bridge/wire/result-codes";
 import type { SimContext } from "../context";
-import {
-  badParam,
-  brokerageOk,
-  commaList,
-  communityOk,
-  int,
-  ReplyError,
-  str,
-  Router,
-  type SimRequest,
-} from "../http/kit";
+import { badParam, commaList, communityOk, int, ReplyError, str, Router, type SimRequest } from "../http/kit";
 import type { UserRecord } from "../state";
-import { requireSession } from "./brokerage";
 import { communityIdentity } from "./community";
 
 /** The group holding every member; adds land here and a removal leaves every group. */
@@ -144,9 +133,9 @@ const validName = (name: string) => {
   return trimmed;
 };
 
-/** The watch-list routes of the market-data host, and the positions list of the brokerage's. */
+/** The watch-list routes of the market-data host. */
 export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[] {
-  const routers = { marketData: new Router("marketData"), brokerage: new Router("brokerage") };
+  const routers = { marketData: new Router("marketData") };
   const on = (method: string, path: string, handler: (req: SimRequest, list: Watchlist) => unknown) =>
     routers.marketData.on(method, path, (req) => communityOk(handler(req, state.of(req)) ?? null), "required");
   const known = (symbol: string) => {
@@ -258,33 +247,5 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     items: list.recent.map((symbol) => ({ symbol, name: ctx.market.security(symbol)?.name ?? symbol })),
   }));
 
-  // Positions as the net bought quantity of the user's recorded trades.
-  routers.brokerage.on(
-    "GET",
-    "/fd/position/:xid/position",
-    (req) => {
-      const { user } = requireSession(ctx, req, req.params.xid);
-      if (str(req.input, "fund_account") !== user.fund_account) throw badParam("fund_account");
-      const size = Math.min(Math.max(int(req.input, "size", 20), 1), 1000);
-      const page = Math.max(int(req.input, "page", 1), 1);
-      const held = new Map<string, number>();
-      for (const t of user.trades)
-        held.set(t.symbol, (held.get(t.symbol) ?? 0) + (t.side === "BUY" ? 1 : -1) * t.quantity);
-      const list = [...held]
-        .filter(([, quantity]) => quantity > 0)
-        .map(([symbol, quantity]) => {
-          const sec = ctx.market.security(symbol);
-          return {
-            symbol,
-            name: sec?.name ?? symbol,
-            quantity,
-            currency: sec?.currency ?? "",
-            market: sec?.def.region ?? "",
-          };
-        });
-      return brokerageOk({ list: list.slice((page - 1) * size, page * size), total: list.length });
-    },
-    "required",
-  );
-  return [routers.marketData, routers.brokerage];
+  return [routers.marketData];
 }

@@ -5,7 +5,7 @@ import { FakeHostBridge } from "../../src/bridge/test-utils/fake-host-bridge";
 import { HttpClient, configureHttpSession } from "../../src/core/http/http-client";
 import { createQuoteApi } from "../../src/core/services/quote-api";
 import { createTradeApi } from "../../src/core/services/trade-api";
-import { OptionStore, POSITIONS_GROUP_ID, WatchlistRefusal } from "../../src/security/watchlist/option-store";
+import { OptionStore, WatchlistRefusal } from "../../src/security/watchlist/option-store";
 import { TestCookieJar, routeToSimulator, signInDemo } from "./sim-route";
 
 type Sim = Awaited<ReturnType<typeof startSimulator>>;
@@ -14,6 +14,7 @@ let sim: Sim;
 let jar: TestCookieJar;
 let http: HttpClient;
 let account: string | undefined;
+let signedInXid: number | undefined;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, clock: "2026-12-28T15:30:00Z", quiet: true });
@@ -30,6 +31,7 @@ async function signedInStore(): Promise<OptionStore> {
   routeToSimulator(http.instance, sim.port, jar);
   const { user } = await signInDemo(http, jar);
   account = user.account;
+  signedInXid = user.xid;
   configureHttpSession({
     getXid: () => user.xid,
     logout: () => {},
@@ -58,26 +60,18 @@ describe("optionStore against the simulator", () => {
     store = await signedInStore();
   });
 
-  it("loads the positions, then the groups with the positions group, then the first group's members", async () => {
-    await expect(store.getPositionSymbols()).resolves.toEqual(["NVLT", "09861"]);
+  it("loads the positions, then the groups without the positions group while there are none, then the first group", async () => {
+    await expect(store.getPositionSymbols()).resolves.toEqual([]);
     await store.getCategory();
     await settled(() => store.symbols);
-    expect(store.categories.map((c) => c.id)).toEqual([-1, POSITIONS_GROUP_ID, -4, 1, 2]);
+    expect(store.categories.map((c) => c.id)).toEqual([-1, -4, 1, 2]);
     expect(store.activeCategory).toBe(-1);
     expect(store.symbols.slice(0, 3)).toEqual(["NVLT", "QRTZ", "SPRK"]);
     // the Hong Kong non-index members, not the index HKHSI
     expect([...store.normalHKSymbols]).toEqual(["09861", "02338", "00999", "12345"]);
     expect(store.delaySymbols).toEqual([]);
-
-    store.getSymbolList(POSITIONS_GROUP_ID);
-    expect(store.symbols).toEqual(["NVLT", "09861"]);
-    // the positions group keeps the last group's Hong Kong sets
-    expect(store.normalHKSymbols.size).toBe(4);
-  });
-
-  it("hides the positions group while there are no positions", async () => {
-    await store.getCategory();
-    expect(store.categories.map((c) => c.id)).not.toContain(POSITIONS_GROUP_ID);
+    const [request] = await sim.control.requests({ path: `/fd/position/${String(signedInXid)}/position` });
+    expect(request.query).toMatchObject({ fund_account: account, security_type: "STK,WAR,IOPT,FUT,OPT", size: "1000" });
   });
 
   it("adds, puts on top, moves and removes members, reloading the active group after each", async () => {

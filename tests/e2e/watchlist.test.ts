@@ -32,7 +32,8 @@ test("the watch list shows after sign-in, a row opens its security, and a member
   await tab(page, "全部").waitFor({ timeout: 20_000 });
   const all = await rowsBecome(page, "the members of 全部", (rows) => rows.length > 5);
   expect(all.slice(0, 4)).toEqual(["NVLT", "QRTZ", "SPRK", ".DJI"]);
-  expect(await tab(page, "持仓").count()).toBe(1);
+  // no positions yet: no positions group
+  expect(await tab(page, "持仓").count()).toBe(0);
   const price = page.locator('.shares-panel .stock-table-row[data-symbol="NVLT"] .stock-table-cell').nth(1);
   await waitFor("NVLT's price", async () => ((await price.textContent())?.match(/\d/) ? true : undefined));
 
