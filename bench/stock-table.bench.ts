@@ -86,7 +86,7 @@ try {
     `rows re-rendered per record of a drawn row ${(counts.rowRenders / Math.max(drawn, 1)).toFixed(2)} (${drawn} such records)`,
   );
   console.log(
-    "  (a pushed price change redraws its row twice: the flash on, and off 500 ms later; the cells redraw once)",
+    "  (a pushed price redraws the cells that show it; the row flash is set on the row element without a redraw)",
   );
 
   line(`scrolling, ${RATE} records/s`, await page.evaluate((ms) => bench.frames(ms, 40), PHASE_MS));

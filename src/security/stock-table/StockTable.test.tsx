@@ -193,7 +193,7 @@ describe("StockTable rows", () => {
     expect(row("H1")).not.toHaveClass("down-bg");
   });
 
-  it("redraws only the cells whose own field changed", () => {
+  it("redraws only the cells whose own field changed, not the row", () => {
     const renders: string[] = [];
     const Probe = observer(function Probe({ entry, field }: { entry: QuoteEntry; field: string }) {
       renders.push(`${entry.quote.symbol}.${field}`);
@@ -207,10 +207,19 @@ describe("StockTable rows", () => {
     });
     setQuote(quotes.store, "A", { symbol: "A", current: 1, percent: 1 });
     setQuote(quotes.store, "B", { symbol: "B", current: 2, percent: 2 });
-    renderTable({ store: quotes.store, symbols: ["A", "B"], columns: [probe("current"), probe("percent")] });
+    // a plain render function runs exactly when its row renders
+    const rowRender: StockColumn = {
+      key: "row",
+      title: "",
+      width: 0,
+      render: (row) => void renders.push(`${row.quote.symbol}.row`),
+    };
+    renderTable({ store: quotes.store, symbols: ["A", "B"], columns: [probe("current"), probe("percent"), rowRender] });
     renders.length = 0;
-    act(() => setQuote(quotes.store, "A", { current: 1.5 }));
+    act(() => setQuote(quotes.store, "A", { current: 1.5, diff: 0.5 }));
     expect(renders).toEqual(["A.current"]);
+    // the row flashes without being drawn again
+    expect(document.querySelector('.stock-table-row[data-symbol="A"]')).toHaveClass("rise-bg");
   });
 
   it("opens the row's security on click, and its menu on right click only with a menu", () => {

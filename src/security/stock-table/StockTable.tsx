@@ -1,7 +1,9 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -9,6 +11,7 @@ import {
   type HTMLAttributes,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { createPortal } from "react-dom";
 import { useNavigate } from "react-router-dom";
@@ -92,7 +95,27 @@ const cellStyle = (column: StockColumn, offset: number | undefined): CSSProperti
   left: offset,
 });
 
-/** One row: it reads only the price change (for the flash); each cell reads its own fields. */
+/**
+ * Puts the flash classes on the row element while the quote's `diff` is set. The classes are
+ * written to the element directly, so a pushed price redraws only the cells that show it.
+ */
+function useRowFlash(element: RefObject<HTMLDivElement | null>, row: QuoteEntry, off: boolean, className: string) {
+  useLayoutEffect(() => {
+    if (off) return undefined;
+    const flash = (sign: number) => {
+      element.current?.classList.toggle("rise-bg", sign > 0);
+      element.current?.classList.toggle("down-bg", sign < 0);
+    };
+    const stop = reaction(() => Math.sign(Number(row.quote.diff ?? 0)), flash, { fireImmediately: true });
+    return () => {
+      stop();
+      flash(0);
+    };
+    // the element's class list is rewritten whenever React sets its class name
+  }, [element, row, off, className]);
+}
+
+/** One row: each cell reads its own fields; the flash goes straight to the element. */
 const StockRow = observer(function StockRow({
   index,
   style,
@@ -107,16 +130,14 @@ const StockRow = observer(function StockRow({
 }: RowComponentProps<RowData>) {
   const row = rows[index];
   const symbol = symbolOf(row);
-  const diff = singleLine ? 0 : Number(row.quote.diff ?? 0);
+  const element = useRef<HTMLDivElement>(null);
+  const className = classNames("stock-table-row", symbol === selected && "selected");
+  useRowFlash(element, row, singleLine, className);
   return (
     <div
+      ref={element}
       style={{ ...style, width: totalWidth }}
-      className={classNames(
-        "stock-table-row",
-        symbol === selected && "selected",
-        diff > 0 && "rise-bg",
-        diff < 0 && "down-bg",
-      )}
+      className={className}
       data-symbol={symbol}
       {...handlersOf(row, symbol)}
     >
