@@ -1,4 +1,3 @@
-import { pinyin } from "pinyin-pro";
 import { DateTime } from "luxon";
 import { STOCK_TYPE } from "../../src/bridge/wire/security-types";
 import type { TradeFixture } from "../state";
@@ -14,16 +13,6 @@ import {
 } from "./model";
 import { unit } from "./rng";
 
-const initials = new Map<string, string>();
-/** The pinyin initials of a name ("新维科技" -> "xwkj"), by which users also search. */
-function initialsOf(name: string): string {
-  let found = initials.get(name);
-  if (found === undefined) {
-    found = pinyin(name, { pattern: "first", toneType: "none", type: "array" }).join("").toLowerCase();
-    initials.set(name, found);
-  }
-  return found;
-}
 
 export type Quote = Record<string, string | number | boolean | null>;
 
@@ -753,7 +742,7 @@ export class MarketModel {
       if (keys.includes(needle)) return 0;
       if (keys.some((k) => k.startsWith(needle))) return 1;
       if (keys.some((k) => k.includes(needle)) || sec.name.toLowerCase().includes(needle)) return 2;
-      if (initialsOf(sec.name).includes(needle)) return 3;
+      if (sec.initials?.includes(needle)) return 3;
       return -1;
     };
     const hits = [...this.securities.values()]

@@ -26,6 +26,8 @@ export interface SecurityFixture {
   symbol: string;
   code: string;
   name: string;
+  /** The pinyin initials of a Chinese name ("新维科技" -> "xwkj"), by which users also search. */
+  initials?: string;
   type: number;
   profile: string;
   exchange: string;

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { signInDemo, waitFor, waitForRoute } from "./signin-helpers";
+import { waitForRoute } from "./pages/main-frame";
+import { signInDemo } from "./pages/sign-in";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -15,10 +17,7 @@ const rowsOf = (page: Page) =>
     .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.symbol));
 
 async function rowsBecome(page: Page, what: string, test: (rows: (string | undefined)[]) => boolean) {
-  return waitFor(what, async () => {
-    const rows = await rowsOf(page);
-    return test(rows) ? rows : undefined;
-  });
+  return waitFor(() => rowsOf(page), test, { what });
 }
 
 const tab = (page: Page, name: string) => page.locator(".shares-panel-tab", { hasText: name });
@@ -26,7 +25,7 @@ const tab = (page: Page, name: string) => page.locator(".shares-panel-tab", { ha
 test("the watch list shows after sign-in, a row opens its security, and a member is moved into a group and removed", async () => {
   app = await launchApp();
   await app.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 1 });
-  const page = await signInDemo(app);
+  const { page } = await signInDemo(app);
 
   // The groups and the first group's members, with live quotes.
   await tab(page, "全部").waitFor({ timeout: 20_000 });
@@ -35,14 +34,14 @@ test("the watch list shows after sign-in, a row opens its security, and a member
   // no positions yet: no positions group
   expect(await tab(page, "持仓").count()).toBe(0);
   const price = page.locator('.shares-panel .stock-table-row[data-symbol="NVLT"] .stock-table-cell').nth(1);
-  await waitFor("NVLT's price", async () => ((await price.textContent())?.match(/\d/) ? true : undefined));
+  await waitFor(async () => /\d/.test((await price.textContent()) ?? ""), { what: "NVLT's price" });
 
   // A click on a row opens its security, and the page shows it.
   await page.locator('.shares-panel .stock-table-row[data-symbol="QRTZ"]').click();
   await waitForRoute(page, "#/S/QRTZ");
-  await waitFor("the security page of QRTZ", async () =>
-    (await page.locator(".chart-area-slot").getAttribute("data-symbol")) === "QRTZ" ? true : undefined,
-  );
+  await waitFor(async () => (await page.locator(".chart-area-slot").getAttribute("data-symbol")) === "QRTZ", {
+    what: "the security page of QRTZ",
+  });
   expect(await page.locator('.shares-panel .stock-table-row[data-symbol="QRTZ"]').getAttribute("class")).toContain(
     "selected",
   );
@@ -55,8 +54,10 @@ test("the watch list shows after sign-in, a row opens its security, and a member
   await page.locator('.shares-panel .stock-table-row[data-symbol="NVLT"]').click({ button: "right" });
   await page.locator(".stock-table-menu").getByText("修改分组").hover();
   await page.locator(".stock-menu-popup").getByText("港股", { exact: true }).click();
-  await waitFor("the move request", async () =>
-    (await app!.sim.requests({ path: "/v5/stock/portfolio/stock/modify_portfolio.json" })).length ? true : undefined,
+  await waitFor(
+    async () =>
+      (await app!.sim.requests({ path: "/v5/stock/portfolio/stock/modify_portfolio.json" })).length ? true : undefined,
+    { what: "the move request" },
   );
   await tab(page, "港股").click();
   await rowsBecome(page, "NVLT in 港股", (rows) => rows[0] === "NVLT");
@@ -73,7 +74,7 @@ test("the watch list shows after sign-in, a row opens its security, and a member
 
 test("the search box in the header finds a security by keyboard and opens it; the market page lists the indices", async () => {
   app = await launchApp();
-  const page = await signInDemo(app);
+  const { page } = await signInDemo(app);
   const input = page.locator(".layout-header .search-box input");
   await input.click();
   await input.pressSequentially("科技");
@@ -88,7 +89,7 @@ test("the search box in the header finds a security by keyboard and opens it; th
   await page.evaluate(() => (location.hash = "#/hq"));
   const rows = page.locator(".market-page .stock-table-row");
   await rows.first().waitFor({ timeout: 20_000 });
-  expect(await rows.evaluateAll((list) => list.map((r) => (r as HTMLElement).dataset.symbol))).toEqual([
+  expect(await rows.evaluateAll((list: Element[]) => list.map((r) => (r as HTMLElement).dataset.symbol))).toEqual([
     "SH000001",
     "SZ399001",
     "SZ399006",

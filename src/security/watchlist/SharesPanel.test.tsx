@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
-import { FakeHostBridge } from "../../bridge/fake-host-bridge";
+import { FakeHostBridge } from "../../bridge/test-utils/fake-host-bridge";
 import type { UserStore } from "../../core/stores/user-store";
 import { instantQuotes } from "../stock-table/test-utils/instant-quotes";
 import { FIXED_GROUP_ID, OptionStore, POSITIONS_GROUP_ID, type OptionStoreDeps } from "./option-store";

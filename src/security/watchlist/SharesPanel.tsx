@@ -103,7 +103,6 @@ export const SharesPanel = observer(function SharesPanel({
   const active = store.activeCategory;
   const menu = active === FIXED_GROUP_ID || active === POSITIONS_GROUP_ID ? undefined : ROW_MENU;
   const tableHeight = Math.max(height - (barHeight ?? BAR_HEIGHT), 0);
-  const theme = users.theme === "dark" ? "blk" : "whi";
 
   return (
     <div className={classNames("shares-panel", singleLine && "shares-panel-single")} style={{ height }}>
@@ -155,29 +154,7 @@ export const SharesPanel = observer(function SharesPanel({
               onClick={refresh}
             />
           ) : null}
-          {singleLine ? (
-            <span className="shares-panel-font">
-              <Icon
-                type="class"
-                name={`iconicon_fontsize_${fontSize}_${theme}`}
-                role="button"
-                aria-label="字体大小"
-                onClick={toggleFont}
-              />
-              {users.fontSizeTipHidden ? null : (
-                <span className="shares-panel-font-tip">
-                  {FONT_SIZE_TIP}
-                  <Icon
-                    type="class"
-                    name="iconicon_common_close_win"
-                    role="button"
-                    aria-label="关闭"
-                    onClick={() => users.setFontSizeTipsHide()}
-                  />
-                </span>
-              )}
-            </span>
-          ) : null}
+          {singleLine ? <FontSizeToggle size={fontSize} user={users} onToggle={toggleFont} /> : null}
         </div>
       </div>
       <div className={classNames("shares-panel-table", singleLine && `font-${fontSize}`)} style={{ width }}>
@@ -197,5 +174,41 @@ export const SharesPanel = observer(function SharesPanel({
         />
       </div>
     </div>
+  );
+});
+
+/** The font-size toggle of single-line mode, with its one-time tip. */
+const FontSizeToggle = observer(function FontSizeToggle({
+  size,
+  user,
+  onToggle,
+}: {
+  size: FontSize;
+  user: Pick<UserStore, "theme" | "fontSizeTipHidden" | "setFontSizeTipsHide">;
+  onToggle: () => void;
+}) {
+  const theme = user.theme === "dark" ? "blk" : "whi";
+  return (
+    <span className="shares-panel-font">
+      <Icon
+        type="class"
+        name={`iconicon_fontsize_${size}_${theme}`}
+        role="button"
+        aria-label="字体大小"
+        onClick={onToggle}
+      />
+      {user.fontSizeTipHidden ? null : (
+        <span className="shares-panel-font-tip">
+          {FONT_SIZE_TIP}
+          <Icon
+            type="class"
+            name="iconicon_common_close_win"
+            role="button"
+            aria-label="关闭"
+            onClick={() => user.setFontSizeTipsHide()}
+          />
+        </span>
+      )}
+    </span>
   );
 });
