@@ -13,7 +13,6 @@ import {
 } from "./model";
 import { unit } from "./rng";
 
-
 export type Quote = Record<string, string | number | boolean | null>;
 
 export interface MarketRecord {
