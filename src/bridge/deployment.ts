@@ -33,6 +33,13 @@ export interface DeploymentSettings {
   defaultAvatar: string;
   /** Product web site: the parent domain of the brokerage hosts. */
   productSite: string;
+  /**
+   * The product site's secure address, which serves the deposit help and the account-opening
+   * pages opened in the system browser; those pages open only over https on this host.
+   */
+  tradeWebSite: string;
+  /** Referral code ("r") of the account-opening page. */
+  accountOpenReferral: string;
   /** Error reporting endpoint (address, public key and project in one value); empty turns reporting off. */
   errorReportingEndpoint: string;
   /** Desktop OAuth client id (also the push connection's client_id). */
@@ -82,6 +89,8 @@ const sandbox: DeploymentSettings = {
   imageHost: `http://img.${SANDBOX_DOMAIN}/`,
   defaultAvatar: `http://img.${SANDBOX_DOMAIN}/community/default/avatar.png!180x180.png`,
   productSite: `http://${SANDBOX_DOMAIN}`,
+  tradeWebSite: `https://${SANDBOX_DOMAIN}`,
+  accountOpenReferral: "cvpc01",
   errorReportingEndpoint: `http://0f3c9a7d2b6e4f18a5c1d9e2b7a4c6f0@errors.${SANDBOX_DOMAIN}/1`,
   oauthClientId: "Cv7Pk2Lm9Q",
   oauthClientSecret: "sNdBx4Qe8Rt2Yu6Io0PaZk",
