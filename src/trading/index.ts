@@ -20,6 +20,15 @@ export { buildPlaceOrderRequest, buildReplaceOrderRequest } from "./model/order-
 export type { PlaceOrderRequest, ReplaceOrderRequest, OrderSnapshot, PreviewReason } from "./model/order-request";
 export { DEFAULT_BOARD_LAYOUT, PANE_IDS, getMagnetPosition } from "./model/board-layout";
 export type { PanePosition, PaneId, BoardLayout } from "./model/board-layout";
-export { TradeBoard, ExchangeWindow } from "./placeholders/placeholders";
+export { ExchangeWindow } from "./placeholders/placeholders";
+export { TradeBoard } from "./board/TradeBoard";
+export { OrderTicket } from "./ticket/OrderTicket";
+export type { OrderTicketProps } from "./ticket/OrderTicket";
+export { TICKET_ORDER_TYPE_TEXT } from "./ticket/ticket-model";
+export type { OrderTicketParams } from "./ticket/ticket-model";
+export { TradeAuthDialog, TRADE_AUTH_Z_INDEX } from "./auth/TradeAuthDialog";
+export type { TradeAuthDialogProps, TradeAuthDeps } from "./auth/TradeAuthDialog";
+export { OrderDrawer, ORDER_DRAWER_Z_INDEX } from "./drawer/OrderDrawer";
+export type { OrderDrawerProps } from "./drawer/OrderDrawer";
 export { OrderDetailList } from "./records/OrderDetailList";
 export type { OrderDetailListProps } from "./records/OrderDetailList";

@@ -852,6 +852,14 @@ export class OrderFormStore {
     });
   }
 
+  /**
+   * The ticket mounted: replies count. A ticket mounted again after `dispose` (a development
+   * render runs every effect twice) takes its store back this way.
+   */
+  activate(): void {
+    this.disposed = false;
+  }
+
   /** The ticket unmounted: no refresh is pending and no late reply changes anything. */
   dispose(): void {
     this.disposed = true;

@@ -38,9 +38,7 @@ export const TICKET_ORDER_TYPE_TEXT: Readonly<Record<OrderType, string>> = {
 };
 
 export const ticketOrderTypeText = (type: string): string =>
-  Object.prototype.hasOwnProperty.call(TICKET_ORDER_TYPE_TEXT, type)
-    ? TICKET_ORDER_TYPE_TEXT[type as OrderType]
-    : type;
+  Object.prototype.hasOwnProperty.call(TICKET_ORDER_TYPE_TEXT, type) ? TICKET_ORDER_TYPE_TEXT[type as OrderType] : type;
 
 const side = (value: unknown): OrderSide | undefined => (value === "BUY" || value === "SELL" ? value : undefined);
 
@@ -116,5 +114,4 @@ export const accountOpenPage = (site?: Parameters<typeof tradeWebPage>[2] & { ac
     site,
   );
 
-export const depositHelpPage = (site?: Parameters<typeof tradeWebPage>[2]) =>
-  tradeWebPage(DEPOSIT_HELP_PATH, [], site);
+export const depositHelpPage = (site?: Parameters<typeof tradeWebPage>[2]) => tradeWebPage(DEPOSIT_HELP_PATH, [], site);

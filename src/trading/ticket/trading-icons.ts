@@ -11,7 +11,8 @@ export const TRADING_GLYPHS: Record<string, string> = {
     `<circle cx="8" cy="8" r="5" fill="none" stroke="currentColor" stroke-width="1.3"/>` +
     `<circle cx="8" cy="8" r="1.6" fill="currentColor"/>`,
   iconicon_order_position: stroke("M3 4.5h10M3 8h10M3 11.5h6", 1.4),
-  iconicon_deal_condition: `<circle cx="8" cy="8" r="5.5" fill="none" stroke="currentColor" stroke-width="1.3"/>` +
+  iconicon_deal_condition:
+    `<circle cx="8" cy="8" r="5.5" fill="none" stroke="currentColor" stroke-width="1.3"/>` +
     stroke("M8 5v3.5l2 1.5", 1.3),
   iconicon_deal_execute: stroke("M3 8.5l3 3 7-7", 1.6),
   icontag_deal_confined:
