@@ -276,8 +276,9 @@ export function brokerageRoutes(ctx: SimContext): Router {
     "GET",
     "/uc/user/:xid/settings/GLOBAL",
     (req) => {
-      requireSession(ctx, req, req.params.xid);
-      return brokerageOk({ enable_trade_auth: true });
+      // trading can be unlocked only once the user has set a trade password
+      const { user } = requireSession(ctx, req, req.params.xid);
+      return brokerageOk({ enable_trade_auth: user.trade_password !== "" });
     },
     "required",
   );

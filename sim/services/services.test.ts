@@ -181,6 +181,36 @@ describe("sign-in", () => {
   });
 });
 
+describe("the user's global setting", () => {
+  it("offers the trade-password unlock only to a user who has a trade password", async () => {
+    await client.signIn();
+    const global = (c: SimTestClient) => c.get(`${B}/uc/user/${c.xid}/settings/GLOBAL`);
+    expect((await global(client)).json()).toMatchObject({ result_data: { enable_trade_auth: true } });
+
+    // a number that signs in by code for the first time is a new account without one
+    const newcomer = new SimTestClient(sim.port, "PC-newcomer");
+    const mobile = "13900000077";
+    const code = await newcomer.send("POST", `${B}/uc/security/verification-code`, {
+      verification_type: "SMS_CODE",
+      mobile,
+      area_code: "+86",
+      voice_enabled: "false",
+    });
+    const session = await newcomer.send("POST", `${B}/uc/session`, {
+      auth_service: "BRM_SMS",
+      client_id: deployment.oauthClientId,
+      area_code: "+86",
+      mobile,
+      verification_code: "123456",
+      verification_id: code.json<{ result_data: { verification_id: string } }>().result_data.verification_id,
+    });
+    const info = session.json<{ result_code: string; result_data: { xid: number; session_id: string } }>();
+    expect(info.result_code).toBe("60000");
+    newcomer.keepSession(info.result_data);
+    expect((await global(newcomer)).json()).toMatchObject({ result_data: { enable_trade_auth: false } });
+  });
+});
+
 describe("sessions and envelopes", () => {
   it("answers the session error without valid session cookies, and after expiry", async () => {
     const status = (c: SimTestClient) =>
