@@ -62,6 +62,10 @@ export const TicketSubmit = observer(function TicketSubmit({
     else store.placeNormalOrder();
     track("trade.trade_submit_btn_click");
   };
+  // a second press while the confirmation closes confirms nothing
+  const confirmOrder = () => {
+    if (store.visible.confirm && !store.ordering) placeOrder();
+  };
   const previewOrder = () => {
     if (store.visible.orderDetail) store.hide("orderDetail");
     else store.placeNormalOrder(true);
@@ -168,7 +172,7 @@ export const TicketSubmit = observer(function TicketSubmit({
           closable={false}
           maskClosable={false}
           okDisabled={store.ordering}
-          onOk={placeOrder}
+          onOk={confirmOrder}
           onCancel={() => store.hide("confirm")}
           className="ticket-confirm"
         >
