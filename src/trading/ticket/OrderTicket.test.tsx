@@ -119,12 +119,7 @@ describe("OrderTicket", () => {
     fireEvent.click(screen.getByRole("button", { name: "快捷数量" }));
     const table = document.querySelector(".ticket-quick-table")!;
     const cash = [...table.querySelectorAll("tr td:first-of-type .ticket-quick-value")];
-    expect(cash.map((b) => b.textContent)).toEqual([
-      "1000",
-      "500",
-      "300",
-      "200",
-    ]);
+    expect(cash.map((b) => b.textContent)).toEqual(["1000", "500", "300", "200"]);
     fireEvent.click(cash[1]!);
     expect(field("quantity").value).toBe("500");
     expect(track).toHaveBeenCalledWith("trade.trade_quality_type_click");
@@ -192,7 +187,9 @@ describe("OrderTicket", () => {
   });
 
   it("does not open the order type menu of a MARKET order being changed", async () => {
-    await mount({ params: { replace: true, order_id: "9002", symbol: "NVLT", order_side: "BUY", order_type: "MARKET" } });
+    await mount({
+      params: { replace: true, order_id: "9002", symbol: "NVLT", order_side: "BUY", order_type: "MARKET" },
+    });
     fireEvent.click(screen.getByRole("button", { name: "选择订单类型" }));
     expect(screen.queryAllByRole("menuitem")).toHaveLength(0);
   });
@@ -202,7 +199,9 @@ describe("OrderTicket", () => {
     t.view.rerender(<OrderTicket store={t.store} authDeps={t.authDeps} params={{ symbol: "NVLT", quantity: "1" }} />);
     await flush();
     expect(t.calls.quote.filter((s) => s === "NVLT")).toHaveLength(1);
-    t.view.rerender(<OrderTicket store={t.store} authDeps={t.authDeps} params={{ symbol: "00700", order_side: "SELL" }} />);
+    t.view.rerender(
+      <OrderTicket store={t.store} authDeps={t.authDeps} params={{ symbol: "00700", order_side: "SELL" }} />,
+    );
     await flush();
     expect(t.calls.quote).toContain("00700");
     expect(t.store.stockQuote.symbol).toBe("00700");

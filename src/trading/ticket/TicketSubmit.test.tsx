@@ -25,7 +25,9 @@ const submitButton = () => document.querySelector<HTMLButtonElement>(".ticket-su
 const confirmDialog = () => document.querySelector<HTMLElement>(".ticket-confirm");
 const authDialog = () => document.querySelector<HTMLElement>(".brm-dialog.auth");
 const typePassword = (digits: string) =>
-  [...digits].forEach((d, i) => fireEvent.change(screen.getByLabelText(`交易密码第${i + 1}位`), { target: { value: d } }));
+  [...digits].forEach((d, i) =>
+    fireEvent.change(screen.getByLabelText(`交易密码第${i + 1}位`), { target: { value: d } }),
+  );
 const shown = (el: HTMLElement | null) => !!el && !el.closest(".brm-dialog-wrap")?.matches('[style*="display: none"]');
 
 describe("ticket submission", () => {
