@@ -204,7 +204,7 @@ describe("the user's global setting", () => {
       verification_code: "123456",
       verification_id: code.json<{ result_data: { verification_id: string } }>().result_data.verification_id,
     });
-    const info = session.json<{ result_code: string; result_data: { xid: number; session_id: string } }>();
+    const info = session.json<{ result_code: string; result_data: Parameters<SimTestClient["keepSession"]>[0] }>();
     expect(info.result_code).toBe("60000");
     newcomer.keepSession(info.result_data);
     expect((await global(newcomer)).json()).toMatchObject({ result_data: { enable_trade_auth: false } });
