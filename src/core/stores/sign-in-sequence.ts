@@ -118,7 +118,7 @@ function start(store: UserStore, reply: UserInfo): { user: string; community: Pr
 }
 
 /** The page moves on to views whose requests need the community cookies just handed over. */
-async function cookiesConfirmed(store: UserStore): Promise<void> {
+export async function cookiesConfirmed(store: UserStore): Promise<void> {
   const unconfirmed = unconfirmedCookies.get(store);
   if (unconfirmed) await unconfirmed;
 }

@@ -462,6 +462,11 @@ export class UserStore {
     signIn.setCvInfo(this, reply);
   }
 
+  /** Settles once the host has written the cookies handed to it so far (a new session's, say). */
+  cookiesConfirmed(): Promise<void> {
+    return signIn.cookiesConfirmed(this);
+  }
+
   setToken(values: TokenSet, site?: string): void {
     signIn.setToken(this, values, site);
   }

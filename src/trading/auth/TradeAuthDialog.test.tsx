@@ -22,7 +22,7 @@ function mount() {
   const ui = (visible: boolean) => (
     <TradeAuthDialog visible={visible} successCallback={success} closeCallback={close} deps={deps} />
   );
-  const view = renderWithStores(ui(true), { userStore: { setCvInfo } });
+  const view = renderWithStores(ui(true), { userStore: { setCvInfo, cookiesConfirmed: () => Promise.resolve() } });
   const reopen = () => {
     view.rerender(ui(false));
     view.rerender(ui(true));

@@ -87,10 +87,16 @@ export function TradeAuthDialog({ visible, successCallback, closeCallback, deps 
     };
     if (token) body.timebased_password = token.join("");
     deps.login(body).then(
-      (reply) => {
+      async (reply) => {
+        if (!alive.current) {
+          authing.current = false;
+          return;
+        }
+        userStore.setCvInfo(reply.result_data as UserInfo);
+        // what runs next (a held order, say) must leave with the unlocked session's cookies
+        await userStore.cookiesConfirmed();
         authing.current = false;
         if (!alive.current) return;
-        userStore.setCvInfo(reply.result_data as UserInfo);
         handleHide();
         successCallback();
       },

@@ -50,6 +50,7 @@ export function fakeUser(fields: { canTrade?: boolean; authed?: boolean; status?
     setCvInfo(info: { access_rights?: number }) {
       this.authedFlag = ((info.access_rights ?? 0) & 32) === 32;
     },
+    cookiesConfirmed: () => Promise.resolve(),
     bridge: { openExternal },
   });
   return { user, openExternal };
