@@ -12,6 +12,13 @@ vi.mock("../ticket/OrderTicket", () => ({
   ),
 }));
 
+vi.mock("../../market", async (original) => ({
+  ...(await original<typeof import("../../market")>()),
+  PankouPanel: (props: { symbol: string; hidePrivilege?: boolean }) => (
+    <div data-testid="pankou" data-symbol={props.symbol} data-hide-privilege={String(props.hidePrivilege)} />
+  ),
+}));
+
 // 2026-12-28 15:30 UTC: 10:30 in New York, 23:30 in Beijing
 const AT = Date.UTC(2026, 11, 28, 15, 30);
 
@@ -19,8 +26,6 @@ function stockStore(entries: Record<string, { quote: Record<string, unknown>; ma
   const quotes = observable.map(entries);
   return {
     queryQuotes: (symbol: string) => [quotes.get(symbol) ?? { quote: {}, market: {} }],
-    addQuotes: vi.fn(() => Promise.resolve()),
-    deleteQuotes: vi.fn(),
   };
 }
 
@@ -102,10 +107,11 @@ describe("OrderDrawer", () => {
     expect(drawer.style.width).toBe("358px");
     expect(screen.getByTestId("ticket")).toHaveAttribute("data-size", "normal");
     expect(screen.getByTestId("ticket")).toHaveAttribute("data-hidden-search", "true");
-    expect(store.addQuotes).toHaveBeenCalledWith("NVLT", "5", ["QUOTE"]);
+    expect(screen.getByTestId("pankou")).toHaveAttribute("data-symbol", "NVLT");
+    expect(screen.getByTestId("pankou")).toHaveAttribute("data-hide-privilege", "true");
     view.rerender(ui(false, 100));
     expect(screen.queryByTestId("ticket")).toBeNull();
-    expect(store.deleteQuotes).toHaveBeenCalledWith("NVLT", "5", ["QUOTE"]);
+    expect(screen.queryByTestId("pankou")).toBeNull();
     view.rerender(ui(true, 100));
     expect(screen.getByTestId("ticket")).toHaveTextContent("100");
   });

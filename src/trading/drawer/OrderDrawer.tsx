@@ -1,8 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
 import { SecurityUtil, formatStockValue } from "../../core/security/security-util";
 import { formatTime } from "../../core/utils/date-format";
-import type { MarketState, QuoteData } from "../../market";
+import { PankouPanel, type MarketState, type QuoteData } from "../../market";
 import { Icon, classNames, useStores } from "../../ui";
 import { OrderTicket } from "../ticket/OrderTicket";
 import type { OrderTicketParams } from "../ticket/ticket-model";
@@ -11,8 +10,6 @@ import "./order-drawer.css";
 
 export const ORDER_DRAWER_Z_INDEX = 1080;
 export const ORDER_DRAWER_WIDTH = 358;
-/** Page id of single-security views. */
-const SECURITY_PAGE = "5";
 
 export interface OrderDrawerProps {
   params: OrderTicketParams;
@@ -104,26 +101,12 @@ export const DrawerQuoteHeader = observer(function DrawerQuoteHeader({ symbol }:
   );
 });
 
-/**
- * Keeps the symbol's quote live while the drawer is open. The order book, once it sits in
- * the drawer, registers the quote itself; until then the drawer does.
- */
-function useLiveQuote(symbol: string) {
-  const { stockStore } = useStores();
-  useEffect(() => {
-    void stockStore.addQuotes(symbol, SECURITY_PAGE, ["QUOTE"]);
-    return () => stockStore.deleteQuotes(symbol, SECURITY_PAGE, ["QUOTE"]);
-  }, [stockStore, symbol]);
-}
-
+/** The order book registers the symbol's quote and book, which also keeps the header live. */
 function DrawerContent({ params }: { params: OrderTicketParams & { symbol: string } }) {
-  useLiveQuote(params.symbol);
   return (
     <>
       <DrawerQuoteHeader symbol={params.symbol} />
-      <div className="order-drawer-pankou" data-placeholder="PankouPanel">
-        盘口（尚未实现）
-      </div>
+      <PankouPanel symbol={params.symbol} hidePrivilege />
       <OrderTicket params={params} hiddenSearch size="normal" />
     </>
   );

@@ -8,7 +8,7 @@ import { formatNumberPattern } from "../../core/utils/number-pattern";
 import { SearchBox, type SearchStock } from "../../security";
 import { Icon, classNames, useStores } from "../../ui";
 import type { TradeAuthDeps } from "../auth/TradeAuthDialog";
-import type { EntryField, PriceField } from "../model/order-math";
+import type { EntryField, PriceField, TrailType } from "../model/order-math";
 import { ORDER_SIDE_TEXT, isAuctionKind, isStopKind, isTrailKind, type OrderSide } from "../model/records";
 import { DEFAULT_STOCK_CONDITION, OrderFormStore } from "../store/order-form-store";
 import { TicketPopup } from "./TicketPopup";
@@ -107,7 +107,8 @@ function EntryRow(props: {
   );
 }
 
-function ChoiceButtons<T extends string>(props: {
+// an observer: the callers' `isSelected` reads the store while these buttons draw
+const ChoiceButtons = observer(function ChoiceButtons<T extends string>(props: {
   choices: readonly [T, string][];
   isSelected: (value: T) => boolean;
   disabled?: boolean;
@@ -128,7 +129,12 @@ function ChoiceButtons<T extends string>(props: {
       ))}
     </div>
   );
-}
+}) as <T extends string>(props: {
+  choices: readonly [T, string][];
+  isSelected: (value: T) => boolean;
+  disabled?: boolean;
+  onPick: (value: T) => void;
+}) => ReactNode;
 
 function Row({ label, name, children }: { label: ReactNode; name: string; children: ReactNode }) {
   return (
@@ -139,85 +145,66 @@ function Row({ label, name, children }: { label: ReactNode; name: string; childr
   );
 }
 
-/** The order-entry form over its own `OrderFormStore`; its lower end is the submit control. */
-export const OrderTicket = observer(function OrderTicket({
-  params,
-  hiddenSearch,
-  size,
-  store: given,
-  authDeps,
-}: OrderTicketProps) {
-  const { userStore, tradeStore } = useStores();
-  const [store] = useState(() => given ?? new OrderFormStore({ user: userStore, tradeStore }));
-  const navigate = useNavigate();
-  const previous = useRef<{ json: string; symbol?: string } | undefined>(undefined);
-  const rendered = useRef(false);
-
-  const initOrder = (p: OrderTicketParams) => store.setup(ticketSetup(p));
-
-  // mount: settings, set-up, the quote with the maximum quantity; unmount: no refresh stays pending
-  useEffect(() => {
-    store.activate();
-    void store.getOrderPageSetting();
-    const p = params ?? {};
-    initOrder(p);
-    previous.current = { json: JSON.stringify(p), symbol: p.symbol };
-    if (p.symbol) {
-      store.hide("search");
-      store.getStockQuote(p.symbol, true);
-    }
-    const stopWatching = store.watchConditions();
-    return () => {
-      stopWatching();
-      store.dispose();
-    };
-    // the store is the ticket's own for its whole life
-  }, [store]);
-
-  // every update: new parameters set the ticket up again; then the account type is asked for
-  useEffect(() => {
-    if (!rendered.current) {
-      rendered.current = true;
-      return;
-    }
-    if (params) {
-      const json = JSON.stringify(params);
-      if (previous.current && json !== previous.current.json) {
-        const symbolChanged = params.symbol !== previous.current.symbol;
-        previous.current = { json, symbol: params.symbol };
-        initOrder(params);
-        if (symbolChanged && params.symbol) {
-          store.hide("search");
-          store.getStockQuote(params.symbol, true);
-        }
-      }
-    }
-    void store.getAccountType();
-  });
-
-  const replace = store.isReplaceOrder;
-  const rule = store.replaceOrderOptions;
-  const lockedBy = (field: keyof typeof rule) => replace && rule[field] !== 1;
+/** The parts of the order type the form's rows depend on. */
+function kinds(store: OrderFormStore) {
   const type = String(store.orderType);
-  const stopKind = isStopKind(type);
-  const trailKind = isTrailKind(type);
-  const limitKind = type.includes("LIMIT");
-  const auctionKind = isAuctionKind(type);
-  const side = store.action;
-  const quote = store.stockQuote;
-  const condition = store.stockCondition;
-  const unit = SecurityUtil.stockUnit((quote.type as number | undefined) ?? null);
-  const isFuture = !store.isEmptyStockQuote && Number(quote.type) === STOCK_TYPE.FUTURES;
-
-  const entry = (field: EntryField) => (text: string) => {
-    store.typeEntry(field, text);
-    if (field === "price") store.setPriceType("LIMIT");
+  return {
+    type,
+    stopKind: isStopKind(type),
+    trailKind: isTrailKind(type),
+    limitKind: type.includes("LIMIT"),
+    auctionKind: isAuctionKind(type),
   };
-  const steps = (field: PriceField) => ({
-    onMinus: () => store.priceMinus(field),
-    onPlus: () => store.priceAdd(field),
-  });
+}
 
+/** A control locked by the replace rule: in a change, the rule does not hold 1 for the field. */
+const lockedBy = (store: OrderFormStore, field: string) =>
+  store.isReplaceOrder && (store.replaceOrderOptions as Record<string, unknown>)[field] !== 1;
+
+const unitOf = (store: OrderFormStore) => SecurityUtil.stockUnit((store.stockQuote.type as number | undefined) ?? null);
+
+/** Typing into an entry: cut to the field's form; any edit of the price fixes it. */
+const entry = (store: OrderFormStore, field: EntryField) => (text: string) => {
+  store.typeEntry(field, text);
+  if (field === "price") store.setPriceType("LIMIT");
+};
+
+const steps = (store: OrderFormStore, field: PriceField) => ({
+  onMinus: () => store.priceMinus(field),
+  onPlus: () => store.priceAdd(field),
+});
+
+type StoreProps = { store: OrderFormStore };
+
+function MenuItems<T extends string>(props: {
+  items: readonly [T, string][];
+  current: string;
+  onPick: (value: T) => void;
+  close: () => void;
+}) {
+  return (
+    <>
+      {props.items.map(([value, text]) => (
+        <button
+          key={value}
+          type="button"
+          role="menuitem"
+          className={classNames("ticket-menu-item", value === props.current && "selected")}
+          onClick={() => {
+            props.onPick(value);
+            props.close();
+          }}
+        >
+          {text}
+        </button>
+      ))}
+    </>
+  );
+}
+
+const SearchRow = observer(function SearchRow({ store }: StoreProps) {
+  const navigate = useNavigate();
+  const replace = store.isReplaceOrder;
   const handleSearchStock = () => {
     if (!replace) store.show("search");
     track(TRADE_EVENTS.search);
@@ -232,397 +219,424 @@ export const OrderTicket = observer(function OrderTicket({
     store.setStockQuote({});
     store.setStockCondition({ ...DEFAULT_STOCK_CONDITION });
   };
+  return (
+    <Row label="代码" name="search">
+      <div className="ticket-search" role="stock-search">
+        {store.visible.search ? (
+          <SearchBox
+            market="corvane_trade"
+            width={198}
+            placeholder="代码/名称/拼音"
+            autoFocus
+            defaultValue={store.stockQuote.symbol ?? ""}
+            onFocus={handleSearchStock}
+            onSelect={handleStockCallback}
+            onChange={handleClearStock}
+          />
+        ) : (
+          <input
+            type="text"
+            readOnly
+            value={store.searchInputValue}
+            placeholder="代码/名称/拼音"
+            onFocus={handleSearchStock}
+          />
+        )}
+      </div>
+    </Row>
+  );
+});
+
+const DirectionRow = observer(function DirectionRow({ store }: StoreProps) {
+  return (
+    <Row label="方向" name="direction">
+      <ChoiceButtons<OrderSide>
+        choices={[
+          ["BUY", ORDER_SIDE_TEXT.BUY],
+          ["SELL", ORDER_SIDE_TEXT.SELL],
+        ]}
+        isSelected={(v) => v === store.action}
+        disabled={lockedBy(store, "direction")}
+        onPick={(v) => {
+          store.setAction(v);
+          track(TRADE_EVENTS.direction, { direction: v });
+        }}
+      />
+    </Row>
+  );
+});
+
+const OrderTypeRow = observer(function OrderTypeRow({ store }: StoreProps) {
+  const orderTypes = store.orderTypes;
+  const type = String(store.orderType);
+  return (
+    <Row label="订单类型" name="order-type">
+      <TicketPopup
+        disabled={orderTypes.length <= 1}
+        trigger={(open) => (
+          <div className="ticket-select" onClick={open}>
+            <input type="text" readOnly disabled value={ticketOrderTypeText(type)} aria-label="订单类型" />
+            <button type="button" className="ticket-select-arrow" aria-label="选择订单类型">
+              <Icon type="class" name="iconicon_common_drop-downmenu" />
+            </button>
+          </div>
+        )}
+      >
+        {(close) => (
+          <MenuItems
+            items={orderTypes.map((t) => [t, ticketOrderTypeText(t)] as [string, string])}
+            current={type}
+            close={close}
+            onPick={(t) => {
+              store.setOrderType(t);
+              track(TRADE_EVENTS.orderType);
+            }}
+          />
+        )}
+      </TicketPopup>
+    </Row>
+  );
+});
+
+const TARGET = <Icon type="class" name="iconicon_order_target" />;
+
+const StopRows = observer(function StopRows({ store }: StoreProps) {
+  return (
+    <>
+      <div className="ticket-note">
+        <Icon type="class" name="iconicon_deal_condition" />
+        若股价达到
+      </div>
+      <EntryRow
+        label="价格"
+        name="stop_price"
+        value={store.orderParams.stop_price}
+        placeholder="请输入触发价"
+        locked={lockedBy(store, "stop_price")}
+        stepsDisabled={store.stopPriceDisabled}
+        onChange={entry(store, "stop_price")}
+        {...steps(store, "stop_price")}
+        extra={<span className="ticket-extra">{TARGET}</span>}
+        tip={store.stopPirceTip}
+      />
+    </>
+  );
+});
+
+function percentTip(store: OrderFormStore): string {
+  const start = store.initTrailPirce;
+  if (start === "" || Number(start) === 0) return "请输入追踪百分比";
+  return `初始触发价${start} 较当前价${store.action === "SELL" ? "跌" : "涨"}${store.initTrailOffset}`;
+}
+
+const TrailRows = observer(function TrailRows({ store }: StoreProps) {
+  const amount = store.trailType === "amount";
+  const label = (
+    <TicketPopup
+      trigger={(open) => (
+        <span className="ticket-label-menu" onClick={open}>
+          {store.trailTypesSelect.get(store.trailType)}
+          <Icon type="class" name="iconicon_common_drop-downmenu" />
+        </span>
+      )}
+    >
+      {(close) => (
+        <MenuItems
+          items={[...store.trailTypesSelect] as [TrailType, string][]}
+          current={store.trailType}
+          close={close}
+          onPick={(value) => store.setTrailType(value)}
+        />
+      )}
+    </TicketPopup>
+  );
+  const fields = amount
+    ? {
+        name: "trail_amount",
+        value: store.orderParams.trail_amount,
+        placeholder: "请输入追踪金额",
+        stepsDisabled: store.trailAmountDisabled,
+        onChange: entry(store, "trail_amount"),
+        ...steps(store, "trail_amount"),
+        tip: store.initTrailTip,
+      }
+    : {
+        name: "trail_percent",
+        value: store.orderParams.trail_percent,
+        placeholder: "请输入追踪百分比",
+        stepsDisabled: store.trailPercentDisabled,
+        onChange: entry(store, "trail_percent"),
+        onMinus: () => store.percentMinus(),
+        onPlus: () => store.percentAdd(),
+        tip: percentTip(store),
+      };
+  return (
+    <>
+      <div className="ticket-note">
+        <Icon type="class" name="iconicon_deal_condition" />
+        若股价{store.action === "SELL" ? "下跌" : "上涨"}
+      </div>
+      <EntryRow label={label} {...fields} />
+    </>
+  );
+});
+
+function ExecutionNote({ side }: { side: OrderSide }) {
+  return (
+    <div className="ticket-note">
+      <Icon type="class" name="iconicon_deal_execute" />
+      自动提交以下设定的<span className={sideClass(side)}> {ORDER_SIDE_TEXT[side]} </span>订单
+    </div>
+  );
+}
+
+const QuoteKindRow = observer(function QuoteKindRow({ store }: StoreProps) {
+  const { type, limitKind } = kinds(store);
+  return (
+    <Row label="报价" name="quote-kind">
+      <ChoiceButtons<"MARKET" | "LIMIT">
+        choices={[
+          ["MARKET", "市价"],
+          ["LIMIT", "限价"],
+        ]}
+        isSelected={(v) => (v === "LIMIT" ? limitKind : !limitKind)}
+        disabled={store.isReplaceOrder}
+        onPick={(v) => store.setOrderType(switchLimitType(type, v))}
+      />
+    </Row>
+  );
+});
+
+const SessionRow = observer(function SessionRow({ store }: StoreProps) {
+  const { type } = kinds(store);
+  return (
+    <Row label="时段" name="session">
+      <ChoiceButtons<"OPENING" | "CLOSE">
+        choices={[
+          ["OPENING", "开市"],
+          ["CLOSE", "收市"],
+        ]}
+        isSelected={(v) => type.includes(v === "OPENING" ? "_ON_OPEN" : "_ON_CLOSE")}
+        disabled={store.isReplaceOrder}
+        onPick={(v) => store.setOrderType(switchCloseType(type, v))}
+      />
+    </Row>
+  );
+});
+
+const PriceRow = observer(function PriceRow({ store }: StoreProps) {
+  const { stopKind } = kinds(store);
   const handleChangePriceType = (choice: "LIMIT" | "MARKET") => {
     store.setPriceType(choice);
-    if (choice === "MARKET" && quote.symbol) store.getStockQuote(String(quote.symbol));
+    if (choice === "MARKET" && store.stockQuote.symbol) store.getStockQuote(String(store.stockQuote.symbol));
     track(TRADE_EVENTS.priceType);
   };
+  return (
+    <EntryRow
+      label={store.priceType === "MARKET" ? "现价" : "价格"}
+      name="price"
+      value={store.orderParams.price}
+      placeholder="请输入价格"
+      locked={lockedBy(store, "price")}
+      stepsDisabled={store.priceDisabled}
+      onChange={entry(store, "price")}
+      {...steps(store, "price")}
+      extra={
+        <TicketPopup
+          disabled={stopKind}
+          trigger={(open) => (
+            <button type="button" className="ticket-extra" aria-label="价格类型" disabled={stopKind} onClick={open}>
+              {TARGET}
+            </button>
+          )}
+        >
+          {(close) => (
+            <MenuItems
+              items={[...store.priceTypesSelect] as ["LIMIT" | "MARKET", string][]}
+              current={store.priceType}
+              close={close}
+              onPick={handleChangePriceType}
+            />
+          )}
+        </TicketPopup>
+      }
+    />
+  );
+});
+
+const LimitOffsetRow = observer(function LimitOffsetRow({ store }: StoreProps) {
+  return (
+    <EntryRow
+      label="限价抵消"
+      name="limit_offset"
+      value={store.orderParams.limit_offset}
+      placeholder={`限价=触发市价${store.action === "SELL" ? "-" : "+"}抵消`}
+      locked={lockedBy(store, "limit_offset")}
+      stepsDisabled={store.limitOffsetDisabled}
+      onChange={entry(store, "limit_offset")}
+      {...steps(store, "limit_offset")}
+      extra={<span className="ticket-extra">{TARGET}</span>}
+    />
+  );
+});
+
+const QuantityRow = observer(function QuantityRow({ store, size }: StoreProps & { size?: "normal" }) {
+  const { userStore } = useStores();
+  const { stopKind, trailKind } = kinds(store);
+  const showScrollTip = !userStore.tradeScrollHidden && (stopKind || trailKind) && size !== "normal";
   const quickSetQuantities = (value: string) => {
     track(TRADE_EVENTS.quick);
     if (Number(value) > 0) store.setOrderParams({ quantity: value });
   };
-
-  const hidden = store.quantityHidden;
-  const quantity = Number(store.orderParams.quantity || 0);
-  const financing =
-    side === "BUY" && !trailKind && quantity > Number(condition.available_quantity_by_cash ?? 0)
-      ? "(买入将使用融资)"
-      : side === "SELL" && !trailKind && quantity > Number(condition.holding_quantity ?? 0)
-        ? "(卖出将触发卖空)"
-        : "";
-  const showScrollTip = !userStore.tradeScrollHidden && (stopKind || trailKind) && size !== "normal";
-  const maxValue = (value: unknown) => (store.needRefeshMargin ? null : pattern(value ?? 0, "0,0") + " " + unit);
-  const refetch = store.needRefeshMargin ? (
-    <a className="ticket-link" onClick={() => store.placeNormalOrder(true, "refreshMaxMagrin")}>
-      点击重新获取
-    </a>
-  ) : null;
-  const orderTypes = store.orderTypes;
-  const target = <Icon type="class" name="iconicon_order_target" />;
-
   return (
-    <div className={classNames("order-ticket", size === "normal" && "normal")} data-side={sideClass(side)}>
-      {hiddenSearch ? null : (
-        <Row label="代码" name="search">
-          <div className="ticket-search" role="stock-search">
-            {store.visible.search ? (
-              <SearchBox
-                market="corvane_trade"
-                width={198}
-                placeholder="代码/名称/拼音"
-                autoFocus
-                defaultValue={quote.symbol ?? ""}
-                onFocus={handleSearchStock}
-                onSelect={handleStockCallback}
-                onChange={handleClearStock}
-              />
-            ) : (
-              <input
-                type="text"
-                readOnly
-                value={store.searchInputValue}
-                placeholder="代码/名称/拼音"
-                onFocus={handleSearchStock}
-              />
-            )}
-          </div>
-        </Row>
-      )}
-
-      <Row label="方向" name="direction">
-        <ChoiceButtons<OrderSide>
-          choices={[
-            ["BUY", ORDER_SIDE_TEXT.BUY],
-            ["SELL", ORDER_SIDE_TEXT.SELL],
-          ]}
-          isSelected={(v) => v === side}
-          disabled={replace && rule.direction !== 1}
-          onPick={(v) => {
-            store.setAction(v);
-            track(TRADE_EVENTS.direction, { direction: v });
-          }}
-        />
-      </Row>
-
-      <Row label="订单类型" name="order-type">
+    <EntryRow
+      label="数量"
+      name="quantity"
+      value={store.orderParams.quantity}
+      placeholder="请输入数量"
+      locked={lockedBy(store, "quantity")}
+      stepsDisabled={store.quantityDisabled}
+      onChange={entry(store, "quantity")}
+      onMinus={() => store.quantityMinus()}
+      onPlus={() => store.quantityAdd()}
+      extra={
         <TicketPopup
-          disabled={orderTypes.length <= 1}
+          className="ticket-quick"
           trigger={(open) => (
-            <div className="ticket-select" onClick={open}>
-              <input type="text" readOnly disabled value={ticketOrderTypeText(type)} aria-label="订单类型" />
-              <button type="button" className="ticket-select-arrow" aria-label="选择订单类型">
-                <Icon type="class" name="iconicon_common_drop-downmenu" />
-              </button>
-            </div>
+            <button type="button" className="ticket-extra" aria-label="快捷数量" onClick={open}>
+              <Icon type="class" name="iconicon_order_position" />
+            </button>
           )}
         >
-          {(close) =>
-            orderTypes.map((t) => (
-              <button
-                key={t}
-                type="button"
-                role="menuitem"
-                className={classNames("ticket-menu-item", t === type && "selected")}
-                onClick={() => {
-                  store.setOrderType(t);
-                  track(TRADE_EVENTS.orderType);
-                  close();
-                }}
-              >
-                {ticketOrderTypeText(t)}
-              </button>
-            ))
-          }
+          {(close) => <QuickQuantities store={store} pick={quickSetQuantities} close={close} />}
         </TicketPopup>
-      </Row>
-
-      {stopKind ? (
-        <>
-          <div className="ticket-note">
-            <Icon type="class" name="iconicon_deal_condition" />
-            若股价达到
-          </div>
-          <EntryRow
-            label="价格"
-            name="stop_price"
-            value={store.orderParams.stop_price}
-            placeholder="请输入触发价"
-            locked={lockedBy("stop_price")}
-            stepsDisabled={store.stopPriceDisabled}
-            onChange={entry("stop_price")}
-            {...steps("stop_price")}
-            extra={<span className="ticket-extra">{target}</span>}
-            tip={store.stopPirceTip}
+      }
+    >
+      {showScrollTip ? (
+        <div className="ticket-scroll-tip" role="note">
+          上下滚动查看更多下单信息
+          <Icon
+            type="class"
+            name="iconicon_common_close_win"
+            role="button"
+            aria-label="关闭提示"
+            onClick={() => userStore.setTradeScrollHide()}
           />
-        </>
-      ) : null}
-
-      {trailKind ? (
-        <>
-          <div className="ticket-note">
-            <Icon type="class" name="iconicon_deal_condition" />
-            若股价{side === "SELL" ? "下跌" : "上涨"}
-          </div>
-          <EntryRow
-            label={
-              <TicketPopup
-                trigger={(open) => (
-                  <span className="ticket-label-menu" onClick={open}>
-                    {store.trailTypesSelect.get(store.trailType)}
-                    <Icon type="class" name="iconicon_common_drop-downmenu" />
-                  </span>
-                )}
-              >
-                {(close) =>
-                  [...store.trailTypesSelect].map(([value, text]) => (
-                    <button
-                      key={value}
-                      type="button"
-                      role="menuitem"
-                      className={classNames("ticket-menu-item", value === store.trailType && "selected")}
-                      onClick={() => {
-                        store.setTrailType(value as "amount" | "percent");
-                        close();
-                      }}
-                    >
-                      {text}
-                    </button>
-                  ))
-                }
-              </TicketPopup>
-            }
-            name={store.trailType === "amount" ? "trail_amount" : "trail_percent"}
-            {...(store.trailType === "amount"
-              ? {
-                  value: store.orderParams.trail_amount,
-                  placeholder: "请输入追踪金额",
-                  stepsDisabled: store.trailAmountDisabled,
-                  onChange: entry("trail_amount"),
-                  ...steps("trail_amount"),
-                  tip: store.initTrailTip,
-                }
-              : {
-                  value: store.orderParams.trail_percent,
-                  placeholder: "请输入追踪百分比",
-                  stepsDisabled: store.trailPercentDisabled,
-                  onChange: entry("trail_percent"),
-                  onMinus: () => store.percentMinus(),
-                  onPlus: () => store.percentAdd(),
-                  tip:
-                    store.initTrailPirce !== "" && Number(store.initTrailPirce) !== 0
-                      ? `初始触发价${store.initTrailPirce} 较当前价${side === "SELL" ? "跌" : "涨"}${store.initTrailOffset}`
-                      : "请输入追踪百分比",
-                })}
-          />
-        </>
-      ) : null}
-
-      {stopKind || trailKind ? (
-        <div className="ticket-note">
-          <Icon type="class" name="iconicon_deal_execute" />
-          自动提交以下设定的<span className={sideClass(side)}> {ORDER_SIDE_TEXT[side]} </span>订单
         </div>
       ) : null}
+    </EntryRow>
+  );
+});
 
-      {type !== "MARKET" && type !== "LIMIT" ? (
-        <Row label="报价" name="quote-kind">
-          <ChoiceButtons<"MARKET" | "LIMIT">
-            choices={[
-              ["MARKET", "市价"],
-              ["LIMIT", "限价"],
-            ]}
-            isSelected={(v) => (v === "LIMIT" ? limitKind : !limitKind)}
-            disabled={replace}
-            onPick={(v) => store.setOrderType(switchLimitType(type, v))}
-          />
-        </Row>
+function InfoLine({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="ticket-info-line">
+      {label}
+      {children}
+    </div>
+  );
+}
+
+/** 最大可买 and 最大可卖: the preview's maximum, or the offer to fetch it again after a failed preview. */
+const MaxLine = observer(function MaxLine({ store, label, value }: StoreProps & { label: string; value: unknown }) {
+  const promote = label === "最大可买" && store.accountType === "CASH" && !store.needRefeshMargin;
+  return (
+    <InfoLine label={label}>
+      <span>{store.needRefeshMargin ? null : pattern(value ?? 0, "0,0") + " " + unitOf(store)}</span>
+      {promote ? (
+        <a className="ticket-link" onClick={() => store.show("alertPromote")}>
+          提升
+        </a>
       ) : null}
-
-      {auctionKind ? (
-        <Row label="时段" name="session">
-          <ChoiceButtons<"OPENING" | "CLOSE">
-            choices={[
-              ["OPENING", "开市"],
-              ["CLOSE", "收市"],
-            ]}
-            isSelected={(v) => type.includes(v === "OPENING" ? "_ON_OPEN" : "_ON_CLOSE")}
-            disabled={replace}
-            onPick={(v) => store.setOrderType(switchCloseType(type, v))}
-          />
-        </Row>
+      {store.needRefeshMargin ? (
+        <a className="ticket-link" onClick={() => store.placeNormalOrder(true, "refreshMaxMagrin")}>
+          点击重新获取
+        </a>
       ) : null}
+    </InfoLine>
+  );
+});
 
-      {limitKind && type !== "TRAIL_LIMIT" ? (
-        <EntryRow
-          label={store.priceType === "MARKET" ? "现价" : "价格"}
-          name="price"
-          value={store.orderParams.price}
-          placeholder="请输入价格"
-          locked={lockedBy("price")}
-          stepsDisabled={store.priceDisabled}
-          onChange={entry("price")}
-          {...steps("price")}
-          extra={
-            <TicketPopup
-              disabled={stopKind}
-              trigger={(open) => (
-                <button type="button" className="ticket-extra" aria-label="价格类型" disabled={stopKind} onClick={open}>
-                  {target}
-                </button>
-              )}
-            >
-              {(close) =>
-                [...store.priceTypesSelect].map(([value, text]) => (
-                  <button
-                    key={value}
-                    type="button"
-                    role="menuitem"
-                    className={classNames("ticket-menu-item", value === store.priceType && "selected")}
-                    onClick={() => {
-                      handleChangePriceType(value as "LIMIT" | "MARKET");
-                      close();
-                    }}
-                  >
-                    {text}
-                  </button>
-                ))
-              }
-            </TicketPopup>
-          }
-        />
-      ) : null}
-
-      {type === "TRAIL_LIMIT" ? (
-        <EntryRow
-          label="限价抵消"
-          name="limit_offset"
-          value={store.orderParams.limit_offset}
-          placeholder={`限价=触发市价${side === "SELL" ? "-" : "+"}抵消`}
-          locked={lockedBy("limit_offset")}
-          stepsDisabled={store.limitOffsetDisabled}
-          onChange={entry("limit_offset")}
-          {...steps("limit_offset")}
-          extra={<span className="ticket-extra">{target}</span>}
-        />
-      ) : null}
-
-      <EntryRow
-        label="数量"
-        name="quantity"
-        value={store.orderParams.quantity}
-        placeholder="请输入数量"
-        locked={lockedBy("quantity")}
-        stepsDisabled={store.quantityDisabled}
-        onChange={entry("quantity")}
-        onMinus={() => store.quantityMinus()}
-        onPlus={() => store.quantityAdd()}
-        extra={
-          <TicketPopup
-            className="ticket-quick"
-            trigger={(open) => (
-              <button type="button" className="ticket-extra" aria-label="快捷数量" onClick={open}>
-                <Icon type="class" name="iconicon_order_position" />
-              </button>
-            )}
-          >
-            {(close) => <QuickQuantities store={store} pick={quickSetQuantities} close={close} />}
-          </TicketPopup>
-        }
-      >
-        {showScrollTip ? (
-          <div className="ticket-scroll-tip" role="note">
-            上下滚动查看更多下单信息
+const QuantityInfo = observer(function QuantityInfo({ store }: StoreProps) {
+  const hidden = store.quantityHidden;
+  const condition = store.stockCondition;
+  const unit = unitOf(store);
+  const cash = store.accountType === "CASH";
+  const decimals = SecurityUtil.tickSize((store.stockQuote.tick_size as number | string | null | undefined) ?? "0.01");
+  return (
+    <div className="ticket-info">
+      {hidden.availableFund ? null : (
+        <InfoLine label="可用资金">
+          <span>
+            {pattern(condition.available_fund, "0,0.00")} {condition.currency}
+          </span>
+        </InfoLine>
+      )}
+      {hidden.cashBuy ? null : (
+        <InfoLine label="现金可买">
+          <span>
+            {kinds(store).trailKind ? "--" : pattern(condition.available_quantity_by_cash, "0,0")} {unit}
+          </span>
+          {condition.limit_alert ? (
             <Icon
               type="class"
-              name="iconicon_common_close_win"
+              name="icontag_deal_confined"
               role="button"
-              aria-label="关闭提示"
-              onClick={() => userStore.setTradeScrollHide()}
+              aria-label="被限制提示"
+              onClick={() => store.show("alertLimit")}
             />
-          </div>
-        ) : null}
-      </EntryRow>
-
-      <div className="ticket-info">
-        {hidden.availableFund ? null : (
-          <div className="ticket-info-line">
-            可用资金
-            <span>
-              {pattern(condition.available_fund, "0,0.00")} {condition.currency}
-            </span>
-          </div>
-        )}
-        {hidden.cashBuy ? null : (
-          <div className="ticket-info-line">
-            现金可买
-            <span>
-              {trailKind ? "--" : pattern(condition.available_quantity_by_cash, "0,0")} {unit}
-            </span>
-            {condition.limit_alert ? (
-              <Icon
-                type="class"
-                name="icontag_deal_confined"
-                role="button"
-                aria-label="被限制提示"
-                onClick={() => store.show("alertLimit")}
-              />
-            ) : null}
-          </div>
-        )}
-        {hidden.marginBuy ? null : (
-          <div className="ticket-info-line">
-            最大可买
-            <span>
-              {maxValue(
-                store.accountType === "CASH"
-                  ? condition.available_quantity_by_cash
-                  : store.orderPreview.max_allowed_qty,
-              )}
-            </span>
-            {store.accountType === "CASH" && !store.needRefeshMargin ? (
-              <a className="ticket-link" onClick={() => store.show("alertPromote")}>
-                提升
-              </a>
-            ) : null}
-            {refetch}
-          </div>
-        )}
-        {hidden.holdingQuantity ? null : (
-          <div className="ticket-info-line">
-            持仓数量
-            <span className="sell">
-              {pattern(condition.holding_quantity, "0,0")} {unit}
-            </span>
-          </div>
-        )}
-        {hidden.marginSell ? null : (
-          <div className="ticket-info-line">
-            最大可卖
-            <span>{maxValue(store.orderPreview.max_allowed_qty)}</span>
-            {refetch}
-          </div>
-        )}
-        {hidden.costPrice ? null : (
-          <div className="ticket-info-line">
-            持仓均价
-            <span className="sell">
-              {Number(condition.position_cost_price ?? 0).toFixed(
-                SecurityUtil.tickSize((quote.tick_size as number | string | null | undefined) ?? "0.01"),
-              )}
-            </span>
-          </div>
-        )}
-      </div>
-
-      {isFuture ? null : (
-        <Row label="订单金额" name="amount">
-          <span className="ticket-amount">
-            {store.orderAmountStr}
-            {financing}
-          </span>
-        </Row>
+          ) : null}
+        </InfoLine>
       )}
+      {hidden.marginBuy ? null : (
+        <MaxLine
+          store={store}
+          label="最大可买"
+          value={cash ? condition.available_quantity_by_cash : store.orderPreview.max_allowed_qty}
+        />
+      )}
+      {hidden.holdingQuantity ? null : (
+        <InfoLine label="持仓数量">
+          <span className="sell">
+            {pattern(condition.holding_quantity, "0,0")} {unit}
+          </span>
+        </InfoLine>
+      )}
+      {hidden.marginSell ? null : <MaxLine store={store} label="最大可卖" value={store.orderPreview.max_allowed_qty} />}
+      {hidden.costPrice ? null : (
+        <InfoLine label="持仓均价">
+          <span className="sell">{Number(condition.position_cost_price ?? 0).toFixed(decimals)}</span>
+        </InfoLine>
+      )}
+    </div>
+  );
+});
 
+/** The amount's suffix: financing on a buy beyond the cash quantity, a short sale on a sell beyond the holding. */
+function amountSuffix(store: OrderFormStore): string {
+  if (kinds(store).trailKind) return "";
+  const quantity = Number(store.orderParams.quantity || 0);
+  const condition = store.stockCondition;
+  if (store.action === "BUY") {
+    return quantity > Number(condition.available_quantity_by_cash ?? 0) ? "(买入将使用融资)" : "";
+  }
+  return quantity > Number(condition.holding_quantity ?? 0) ? "(卖出将触发卖空)" : "";
+}
+
+const AmountRow = observer(function AmountRow({ store }: StoreProps) {
+  return (
+    <Row label="订单金额" name="amount">
+      <span className="ticket-amount">
+        {store.orderAmountStr}
+        {amountSuffix(store)}
+      </span>
+    </Row>
+  );
+});
+
+const OptionRows = observer(function OptionRows({ store }: StoreProps) {
+  return (
+    <>
       {store.orderSetting.can_ext_trade ? (
         <Row label="盘前盘后" name="rth">
           <ChoiceButtons<"allow" | "deny">
@@ -631,12 +645,11 @@ export const OrderTicket = observer(function OrderTicket({
               ["deny", "不允许"],
             ]}
             isSelected={(v) => (v === "deny" ? store.advOptions.rth : !store.advOptions.rth)}
-            disabled={replace}
+            disabled={store.isReplaceOrder}
             onPick={(v) => store.setAdvOptions({ rth: v === "deny" })}
           />
         </Row>
       ) : null}
-
       {store.orderSetting.can_place_gtc ? (
         <Row label="有效期" name="duration">
           <ChoiceButtons<"DAY" | "GTC">
@@ -645,14 +658,91 @@ export const OrderTicket = observer(function OrderTicket({
               ["GTC", "撤销前有效"],
             ]}
             isSelected={(v) => store.advOptions.duration === v}
-            disabled={lockedBy("duration")}
+            disabled={lockedBy(store, "duration")}
             onPick={(v) => store.setAdvOptions({ duration: v })}
           />
         </Row>
       ) : null}
+    </>
+  );
+});
 
+/**
+ * The ticket's life: settings, set-up and quote at mount; a new set-up when the parameters
+ * change; the account type after every update; nothing pending after unmount.
+ */
+function useTicketLifecycle(store: OrderFormStore, params: OrderTicketParams | undefined) {
+  const previous = useRef<{ json: string; symbol?: string } | undefined>(undefined);
+  const rendered = useRef(false);
+  const load = (p: OrderTicketParams, withQuote: boolean) => {
+    store.setup(ticketSetup(p));
+    if (withQuote && p.symbol) {
+      store.hide("search");
+      store.getStockQuote(p.symbol, true);
+    }
+  };
+
+  useEffect(() => {
+    store.activate();
+    void store.getOrderPageSetting();
+    const p = params ?? {};
+    load(p, true);
+    previous.current = { json: JSON.stringify(p), symbol: p.symbol };
+    const stopWatching = store.watchConditions();
+    return () => {
+      stopWatching();
+      store.dispose();
+    };
+    // the store is the ticket's own for its whole life
+  }, [store]);
+
+  useEffect(() => {
+    if (!rendered.current) {
+      rendered.current = true;
+      return;
+    }
+    const json = params ? JSON.stringify(params) : undefined;
+    if (params && previous.current && json !== previous.current.json) {
+      const symbolChanged = params.symbol !== previous.current.symbol;
+      previous.current = { json: json!, symbol: params.symbol };
+      load(params, symbolChanged);
+    }
+    void store.getAccountType();
+  });
+}
+
+/** The order-entry form over its own `OrderFormStore`; its lower end is the submit control. */
+export const OrderTicket = observer(function OrderTicket({
+  params,
+  hiddenSearch,
+  size,
+  store: given,
+  authDeps,
+}: OrderTicketProps) {
+  const { userStore, tradeStore } = useStores();
+  const [store] = useState(() => given ?? new OrderFormStore({ user: userStore, tradeStore }));
+  useTicketLifecycle(store, params);
+
+  const { type, stopKind, trailKind, limitKind, auctionKind } = kinds(store);
+  const isFuture = !store.isEmptyStockQuote && Number(store.stockQuote.type) === STOCK_TYPE.FUTURES;
+
+  return (
+    <div className={classNames("order-ticket", size === "normal" && "normal")} data-side={sideClass(store.action)}>
+      {hiddenSearch ? null : <SearchRow store={store} />}
+      <DirectionRow store={store} />
+      <OrderTypeRow store={store} />
+      {stopKind ? <StopRows store={store} /> : null}
+      {trailKind ? <TrailRows store={store} /> : null}
+      {stopKind || trailKind ? <ExecutionNote side={store.action} /> : null}
+      {type !== "MARKET" && type !== "LIMIT" ? <QuoteKindRow store={store} /> : null}
+      {auctionKind ? <SessionRow store={store} /> : null}
+      {limitKind && type !== "TRAIL_LIMIT" ? <PriceRow store={store} /> : null}
+      {type === "TRAIL_LIMIT" ? <LimitOffsetRow store={store} /> : null}
+      <QuantityRow store={store} size={size} />
+      <QuantityInfo store={store} />
+      {isFuture ? null : <AmountRow store={store} />}
+      <OptionRows store={store} />
       <div className="ticket-auction-note">{store.stopTimeTip}</div>
-
       <TicketSubmit store={store} authDeps={authDeps} />
     </div>
   );

@@ -34,6 +34,101 @@ export function confirmPriceText(orderType: string, price: string, limitOffset: 
   return "市价";
 }
 
+const isFutureQuote = (store: OrderFormStore) =>
+  !store.isEmptyStockQuote && Number(store.stockQuote.type) === STOCK_TYPE.FUTURES;
+
+/** The confirmation's label and value rows (with the value's side style), conditional rows left out. */
+export function confirmRows(store: OrderFormStore): [string, string, string?][] {
+  const side = store.action;
+  const type = String(store.orderType);
+  const quote = store.stockQuote;
+  const params = store.orderParams;
+  const unit = SecurityUtil.stockUnit((quote.type as number | undefined) ?? null);
+  const rows: [string, string, string?][] = [
+    ["名称", String(quote.name ?? "")],
+    ["代码", String(quote.symbol ?? "")],
+    ["方向", ORDER_SIDE_TEXT[side], side === "SELL" ? "sell" : "buy"],
+    ["订单类型", ticketOrderTypeText(type)],
+    ["有效期", store.advOptions.duration === "DAY" ? "当日有效" : "撤销前有效"],
+  ];
+  if (store.orderSetting.can_ext_trade) rows.push(["盘前盘后", store.advOptions.rth ? "不允许" : "允许"]);
+  rows.push(["价格", confirmPriceText(type, params.price, params.limit_offset)]);
+  rows.push(["数量", (formatNumberPattern(params.quantity || 0, "0,0") ?? "0") + unit]);
+  if (isStopKind(type)) rows.push(["触发价", params.stop_price]);
+  if (isTrailKind(type)) {
+    rows.push(["条件", side === "SELL" ? "下跌" : "上涨"]);
+    rows.push(
+      store.trailType === "amount" ? ["追踪金额", params.trail_amount] : ["追踪百分比", `${params.trail_percent}%`],
+    );
+  }
+  return rows;
+}
+
+/** The confirmation's tips that apply, whatever the order type (the estimated amount is drawn apart). */
+export function confirmTips(store: OrderFormStore): string[] {
+  const condition = store.stockCondition;
+  const quantity = Number(store.orderParams.quantity || 0);
+  const tips: string[] = [];
+  if (store.action === "SELL" && quantity > Number(condition.holding_quantity ?? 0)) {
+    tips.push("提示：卖出数量超出持仓可卖，超出部分将会触发卖空操作");
+  }
+  if (condition.in_order_list) tips.push("提示：您有尚未成交的订单，仓位计算可能不准确");
+  if (!isFutureQuote(store) && store.action === "BUY" && quantity > Number(condition.available_quantity_by_cash ?? 0)) {
+    tips.push("提示：订单金额超过最大现金购买力，买入将使用融资");
+  }
+  return tips;
+}
+
+/** The last row of the ticket: the order button, or the road into trading the user is on. */
+const SubmitControl = observer(function SubmitControl({
+  store,
+  depositGuide,
+  openAccount,
+}: {
+  store: OrderFormStore;
+  depositGuide: () => void;
+  openAccount: () => void;
+}) {
+  const { userStore } = useStores();
+  if (userStore.canTrade && userStore.authed) {
+    const label = ORDER_SIDE_TEXT[store.action];
+    return (
+      <Button
+        type={store.action === "SELL" ? "orange" : "blue"}
+        className="ticket-submit-button"
+        disabled={store.submitButtonDisabled}
+        onClick={() => {
+          store.show("confirm");
+          store.hide("orderDetail");
+          track("trade.trade_btn_click");
+        }}
+      >
+        {store.isReplaceOrder ? `修改下单（${label}）` : `${label}下单`}
+      </Button>
+    );
+  }
+  if (userStore.canTrade) {
+    return (
+      <Button
+        type="blue"
+        className="ticket-submit-button"
+        onClick={() => {
+          track("trade.trade_unlock_click");
+          store.unlock();
+        }}
+      >
+        解锁交易
+      </Button>
+    );
+  }
+  const done = userStore.status === "DONE";
+  return (
+    <Button type="blue" className="ticket-submit-button" onClick={done ? depositGuide : openAccount}>
+      {done ? "去入金" : "立即开户"}
+    </Button>
+  );
+});
+
 /**
  * The ticket's lower end: the control that leads into trading or opens the confirmation,
  * the confirmation with its margin preview, the three alerts and the trade-password hand-off.
@@ -47,14 +142,8 @@ export const TicketSubmit = observer(function TicketSubmit({
   authDeps?: TradeAuthDeps;
 }) {
   const { userStore } = useStores();
-  const side = store.action;
-  const type = String(store.orderType);
-  const quote = store.stockQuote;
   const condition = store.stockCondition;
-  const params = store.orderParams;
-  const unit = SecurityUtil.stockUnit((quote.type as number | undefined) ?? null);
-  const isFuture = !store.isEmptyStockQuote && Number(quote.type) === STOCK_TYPE.FUTURES;
-  const quantity = Number(params.quantity || 0);
+  const isFuture = isFutureQuote(store);
 
   const placeOrder = () => {
     store.hide("confirm");
@@ -88,80 +177,15 @@ export const TicketSubmit = observer(function TicketSubmit({
     openExternal(accountOpenPage());
   };
 
-  let control;
-  if (userStore.canTrade && userStore.authed) {
-    const label = ORDER_SIDE_TEXT[side];
-    control = (
-      <Button
-        type={side === "SELL" ? "orange" : "blue"}
-        className="ticket-submit-button"
-        disabled={store.submitButtonDisabled}
-        onClick={() => {
-          store.show("confirm");
-          store.hide("orderDetail");
-          track("trade.trade_btn_click");
-        }}
-      >
-        {store.isReplaceOrder ? `修改下单（${label}）` : `${label}下单`}
-      </Button>
-    );
-  } else if (userStore.canTrade) {
-    control = (
-      <Button
-        type="blue"
-        className="ticket-submit-button"
-        onClick={() => {
-          track("trade.trade_unlock_click");
-          store.unlock();
-        }}
-      >
-        解锁交易
-      </Button>
-    );
-  } else if (userStore.status === "DONE") {
-    control = (
-      <Button type="blue" className="ticket-submit-button" onClick={depositGuide}>
-        去入金
-      </Button>
-    );
-  } else {
-    control = (
-      <Button type="blue" className="ticket-submit-button" onClick={openAccount}>
-        立即开户
-      </Button>
-    );
-  }
-
-  const rows: [string, string, string?][] = [
-    ["名称", String(quote.name ?? "")],
-    ["代码", String(quote.symbol ?? "")],
-    ["方向", ORDER_SIDE_TEXT[side], side === "SELL" ? "sell" : "buy"],
-    ["订单类型", ticketOrderTypeText(type)],
-    ["有效期", store.advOptions.duration === "DAY" ? "当日有效" : "撤销前有效"],
-  ];
-  if (store.orderSetting.can_ext_trade) rows.push(["盘前盘后", store.advOptions.rth ? "不允许" : "允许"]);
-  rows.push(["价格", confirmPriceText(type, params.price, params.limit_offset)]);
-  rows.push(["数量", (formatNumberPattern(params.quantity || 0, "0,0") ?? "0") + unit]);
-  if (isStopKind(type)) rows.push(["触发价", params.stop_price]);
-  if (isTrailKind(type)) {
-    rows.push(["条件", side === "SELL" ? "下跌" : "上涨"]);
-    rows.push(
-      store.trailType === "amount" ? ["追踪金额", params.trail_amount] : ["追踪百分比", `${params.trail_percent}%`],
-    );
-  }
+  const rows = confirmRows(store);
+  const tips = confirmTips(store);
   const preview = store.orderPreview;
-  const tips: string[] = [];
-  if (side === "SELL" && quantity > Number(condition.holding_quantity ?? 0)) {
-    tips.push("提示：卖出数量超出持仓可卖，超出部分将会触发卖空操作");
-  }
-  if (condition.in_order_list) tips.push("提示：您有尚未成交的订单，仓位计算可能不准确");
-  if (!isFuture && side === "BUY" && quantity > Number(condition.available_quantity_by_cash ?? 0)) {
-    tips.push("提示：订单金额超过最大现金购买力，买入将使用融资");
-  }
 
   return (
     <>
-      <div className="ticket-submit">{control}</div>
+      <div className="ticket-submit">
+        <SubmitControl store={store} depositGuide={depositGuide} openAccount={openAccount} />
+      </div>
       {/* the dialogs are the ticket's own: their presses must not reach the ticket's host */}
       <div className="ticket-dialogs" onMouseDown={(e) => e.stopPropagation()}>
         <Confirm
