@@ -41,7 +41,9 @@ test("buys 100 shares of a US stock at a limit, unlocking trading on the way; 70
 
   await page.getByText("交易", { exact: true }).first().click();
   await waitForRoute(page, "#/trade");
-  const ticket = await OrderTicketPanel.open(page, "NVLT");
+  const ticket = await OrderTicketPanel.on(page);
+  await ticket.pick("NVLT");
+  await waitForRoute(page, "#/trade/NVLT");
   const price = ticket.field("price");
   const quantity = ticket.field("quantity");
   const current = await ticket.followedPrice();

@@ -228,10 +228,11 @@ const SearchRow = observer(function SearchRow({ store }: StoreProps) {
             width={198}
             placeholder="代码/名称/拼音"
             autoFocus
-            defaultValue={store.stockQuote.symbol ?? ""}
+            initKeyWord={store.stockQuote.symbol ?? ""}
             onFocus={handleSearchStock}
             onSelect={handleStockCallback}
             onChange={handleClearStock}
+            onClear={handleClearStock}
           />
         ) : (
           <input

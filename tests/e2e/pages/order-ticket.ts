@@ -5,15 +5,20 @@ import { waitFor } from "../wait";
 export class OrderTicketPanel {
   constructor(readonly page: Page) {}
 
-  /**
-   * Goes to the trade board of a symbol. The search box is not built yet; picking the symbol in it
-   * navigates just so.
-   */
-  static async open(page: Page, symbol: string): Promise<OrderTicketPanel> {
-    await page.evaluate((s) => (location.hash = `#/trade/${s}`), symbol);
+  /** The ticket on the trade board, which the user has just opened. */
+  static async on(page: Page): Promise<OrderTicketPanel> {
     const ticket = new OrderTicketPanel(page);
     await ticket.root().waitFor();
     return ticket;
+  }
+
+  /** Picks a security in the ticket's 代码 row: the search opens on focus, a pick goes to its board. */
+  async pick(symbol: string): Promise<void> {
+    await this.root().locator(".ticket-row-search input").first().click();
+    const input = this.root().locator(".ticket-row-search .search-box-input");
+    await input.waitFor();
+    await input.fill(symbol);
+    await this.root().locator(".ticket-row-search [role=option]", { hasText: symbol }).first().click();
   }
 
   root(): Locator {
