@@ -106,7 +106,9 @@ function DrawerContent({ params }: { params: OrderTicketParams & { symbol: strin
   return (
     <>
       <DrawerQuoteHeader symbol={params.symbol} />
-      <PankouPanel symbol={params.symbol} hidePrivilege />
+      <div className="order-drawer-pankou">
+        <PankouPanel symbol={params.symbol} hidePrivilege />
+      </div>
       <OrderTicket params={params} hiddenSearch size="normal" />
     </>
   );
