@@ -108,10 +108,14 @@ function bridgeMain(
     resizeTimer = w.setTimeout(() => post({ kind: "resized", width: w.innerWidth, height: w.innerHeight }), 150);
   });
 
-  // A mirror of the settings document, kept in the host's order: reads are local, writes go to
-  // the host synchronously and come back with every change this page has not applied yet.
+  // A mirror of the settings document, kept in the host's order: writes go to the host
+  // synchronously and come back with every change this page has not applied yet. Pushed
+  // changes lag behind a burst of another window's writes, so a read first asks the host for
+  // what the mirror lacks (an empty answer when it is current), once per synchronous run of
+  // the page: nothing another window does can reach this page before that run has ended.
   let mirror: Record<string, unknown> | undefined;
   let seq = 0;
+  let current = false;
   const FORBIDDEN = ["__proto__", "prototype", "constructor"];
   const keysOf = (path: string) => {
     const keys = String(path).split(".");
@@ -161,9 +165,13 @@ function bridgeMain(
       throw new Error(`settings ${request.op} ${request.path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
     }
     absorb(JSON.parse(xhr.responseText));
+    if (!current) {
+      current = true;
+      w.queueMicrotask(() => (current = false));
+    }
   }
   const settingsDocument = () => {
-    if (!mirror) settingsCall({ op: "sync" });
+    if (!mirror || !current) settingsCall({ op: "sync" });
     return mirror!;
   };
   const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
