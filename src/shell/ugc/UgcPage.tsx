@@ -34,6 +34,7 @@ export const UgcPage = observer(function UgcPage({ bridge, home }: UgcPageProps)
       style: () => ugcStyle(store.insertCss, store.globalConfig, store.theme),
       navigate: (path) => navigateRef.current(path),
       openExternal: (url) => host.openExternal(url),
+      userActive: () => navigator.userActivation?.isActive ?? false,
       openCommunity: (url) => void WindowUtil.openBrambel(url, true),
       storage: window.sessionStorage,
     });
