@@ -22,8 +22,8 @@ export interface UgcControllerDeps {
   navigate(path: string): void;
   openExternal(url: string): void;
   /**
-   * Whether the user acted in the window just now (a gesture in the view counts: the page
-   * above it shares it); the site's script cannot fake it.
+   * Whether the user acted in the view just now (the page above the view shares its
+   * gesture and sees where the focus is); the site's script cannot fake it.
    */
   userActive(): boolean;
   now?(): number;

@@ -30,7 +30,9 @@ export function deferred<T>(): Deferred<T> {
 export function isAppPage(url: string, appOrigin: string): boolean {
   try {
     const u = new URL(url);
-    return u.origin === appOrigin && /^https?:$/.test(u.protocol) && (u.pathname === "/" || u.pathname === "/index.html");
+    return (
+      u.origin === appOrigin && /^https?:$/.test(u.protocol) && (u.pathname === "/" || u.pathname === "/index.html")
+    );
   } catch {
     return false;
   }
