@@ -126,7 +126,10 @@ export class ChromiumPages {
           void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
         { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
       );
-      return await wait.promise;
+      const page = await wait.promise;
+      // Settled on its first document, so nothing of the popup's own start races what comes next.
+      await page.waitForLoadState("load");
+      return page;
     } finally {
       clearTimeout(timer);
       this.pending.delete(key);
