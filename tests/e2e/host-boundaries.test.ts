@@ -29,7 +29,10 @@ const reach = (target: Page | Frame) =>
       }).catch(() => undefined);
       statuses.push(r?.status ?? 0);
     }
-    return { bridge: typeof w.hostBridge, binding: typeof w.__corvaneHostSend, top, statuses };
+    // the profile's binding reaches the host from every page; from this one it is ignored
+    const binding = w.__corvaneHostSend as ((m: unknown) => Promise<void>) | undefined;
+    await binding?.({ kind: "send", channel: "cookies-remove", args: [] });
+    return { bridge: typeof w.hostBridge, top, statuses };
   });
 
 const sessionCookies = async () =>
@@ -57,10 +60,10 @@ test("an outside window that goes to the app origin gets nothing, and cannot act
   await outside.waitForLoadState("load");
   expect(await reach(outside)).toEqual({
     bridge: "undefined",
-    binding: "undefined",
     top: "undefined",
     statuses: [403, 403],
   });
+  await new Promise((r) => setTimeout(r, 300));
   expect(await sessionCookies()).toBe(1);
   await outside.close();
 });

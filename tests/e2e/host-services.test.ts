@@ -140,10 +140,15 @@ describe("host services in Chromium", () => {
       (c) => c === "rgb(1, 2, 3)",
     );
     expect(await outside!.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(1, 2, 3)");
-    expect(await outside!.evaluate(() => ["hostBridge" in window, "__corvaneHostSend" in window])).toEqual([
-      false,
-      false,
-    ]);
+    expect(await outside!.evaluate(() => "hostBridge" in window)).toBe(false);
+    // the host's binding is reachable in outside pages, but the host ignores them
+    await outside!.evaluate(() =>
+      (window as unknown as { __corvaneHostSend(m: unknown): Promise<void> }).__corvaneHostSend({
+        kind: "send",
+        channel: "app_relaunch",
+        args: [],
+      }),
+    );
     await outside!.evaluate(() => window.open("http://bb.corvane.localhost/outside-popup", "_blank"));
     await new Promise((r) => setTimeout(r, 500));
     expect(context.pages().some((p) => p.url().includes("outside-popup"))).toBe(false);

@@ -181,7 +181,7 @@ export class ChromiumPlatform implements Platform {
     const context = await this.launcher.launchDefault(pagePort);
     this.context = context;
     const boot = this.boot ?? { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false };
-    this.pages.install({ appOrigin: this.options.appOrigin, ...boot });
+    await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
     await allowNotifications(context, this.options.appOrigin);
     this.pages.watch(context);
     context.on("close", () => {

@@ -55,21 +55,25 @@ export class ChromiumPages {
 
   constructor(private readonly host: PageFramesHost) {}
 
-  /** The boot values of every bridge from now on. */
-  install(values: BridgeValues): void {
+  /**
+   * Before any page: the binding back to the host (every page of the profile has it; the
+   * host takes only what an app window's page sends) and the boot values of every bridge.
+   */
+  async install(context: BrowserContext, values: BridgeValues): Promise<void> {
     this.values = values;
+    await context.exposeBinding(BINDING, (source, message: unknown) =>
+      this.fromPage(source.page, source.frame, message),
+    );
   }
 
   /**
-   * The bridge of one registered app window, before its first app document: the binding back
-   * to the host and the page side with the window's own secret, in this page only. Outside
-   * windows, other pages and frames get neither.
+   * The bridge of one registered app window, before its first app document: the page side
+   * with the window's own secret, in this page only. Outside windows get none.
    */
   async bridge(window: BridgedWindow, page: Page): Promise<void> {
     const secret = randomBytes(24).toString("hex");
     this.secrets.set(window.id, secret);
     window.on("closed", () => this.secrets.delete(window.id));
-    await page.exposeBinding(BINDING, (source, message: unknown) => this.fromPage(source.page, source.frame, message));
     await page.addInitScript({
       content: pageBridgeScript({
         ...this.values!,
