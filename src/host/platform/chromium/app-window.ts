@@ -85,6 +85,9 @@ export class ChromiumWindow implements PlatformWindow {
       }
       this.page = page;
       await this.host.bridge(this, page);
+      // From the helper page to the app, now that the bridge waits for it; the window is set up meanwhile.
+      const committed = page.goto(this.address, { waitUntil: "commit" });
+      committed.catch(() => undefined);
       this.cdp = await page.context().newCDPSession(page);
       this.windowId = ((await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
       await this.guardNavigation(this.cdp);
@@ -119,8 +122,7 @@ export class ChromiumWindow implements PlatformWindow {
       await this.centerNow();
       if (!this.visible) await this.setBounds({ windowState: "minimized" });
       else await page.bringToFront();
-      // From the helper page to the app, now that the bridge waits for it.
-      await page.goto(this.address, { waitUntil: "commit" });
+      await committed;
       page.on("framenavigated", (frame) => {
         if (frame !== page.mainFrame() || this.destroyed || this.reloading) return;
         if (isAppPage(frame.url(), this.host.appOrigin)) return;
