@@ -2,8 +2,8 @@
 // other document of the app origin reaches the bridge, the settings or the waited endpoint.
 import type { Frame, Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { eventually, type BridgeWindow } from "./host-test-helpers";
-import { waitFor } from "./signin-helpers";
+import type { BridgeWindow } from "./host-test-helpers";
+import { waitFor } from "./wait";
 
 const APP = "http://app.corvane.localhost";
 let app: App;
@@ -52,9 +52,9 @@ test("an outside window that goes to the app origin gets nothing, and cannot act
     (window as unknown as BridgeWindow).hostBridge.openOutsideWindow("http://bb.corvane.localhost/", {}),
   );
   const context = app.current().platform.context!;
-  const outside = await waitFor("the outside window", () =>
-    context.pages().find((p) => p.url() === "http://bb.corvane.localhost/"),
-  );
+  const outside = await waitFor(() => context.pages().find((p) => p.url() === "http://bb.corvane.localhost/"), {
+    what: "the outside window",
+  });
   await outside.evaluate((app) => void (location.href = `${app}/?w=1#/login`), APP);
   await outside.waitForURL(`${APP}/?w=1#/login`);
   await outside.waitForLoadState("load");
@@ -78,8 +78,12 @@ test("an app-origin frame nested in a community view is not shown, so it reaches
     w.__view = w.hostBridge.webview.create(box);
     w.__view.loadURL("http://bb.corvane.localhost/");
   });
-  const view = await waitFor("the view", () =>
-    main.frames().find((f) => f.name().startsWith("__corvane_webview_") && f.url() === "http://bb.corvane.localhost/"),
+  const view = await waitFor(
+    () =>
+      main
+        .frames()
+        .find((f) => f.name().startsWith("__corvane_webview_") && f.url() === "http://bb.corvane.localhost/"),
+    { what: "the view" },
   );
   await view.evaluate((app) => {
     const frame = document.createElement("iframe");
@@ -106,7 +110,7 @@ test.each([
     setTimeout(() => (location.href = url), 0);
   }, target(APP));
   await new Promise((r) => setTimeout(r, 1000));
-  const back = await eventually(
+  const back = await waitFor(
     () =>
       stats.evaluate(() => [location.pathname, typeof (window as unknown as BridgeWindow).hostBridge]).catch(() => []),
     (v) => v[0] === "/" && v[1] === "object",

@@ -87,7 +87,7 @@ test("the site's own script launches no system browser; the user's click launche
   const launched: string[] = [];
   (app.current().platform as unknown as { openExternal(url: string): void }).openExternal = (url) =>
     void launched.push(url);
-  const main = await signInDemo(app);
+  const { page: main } = await signInDemo(app);
   await main.getByRole("link", { name: "社区" }).click();
   const frame = await viewFrame(main);
   await frame.getByText("欢迎，演示股友").waitFor();
@@ -107,7 +107,7 @@ test("the site's own script launches no system browser; the user's click launche
   await frame.evaluate(() => {
     for (let i = 0; i < 20; i++) window.open(`https://example.com/after${i}`, "_blank");
   });
-  await waitFor("the launch", () => (launched.length > 0 ? true : undefined));
+  await waitFor(() => launched.length > 0, { what: "the launch" });
   await new Promise((r) => setTimeout(r, 1000));
   expect(launched).toEqual(["https://example.com/clicked"]);
 });
