@@ -2,7 +2,7 @@
 // settings round trips. Headless, fresh folders per launch.
 import { readFileSync } from "node:fs";
 import { launchApp } from "../tests/e2e/harness";
-import type { BridgeWindow } from "../tests/e2e/host-test-helpers";
+import { settingsBurst, type BridgeWindow } from "../tests/e2e/host-test-helpers";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0];
@@ -73,9 +73,17 @@ try {
   }
 
   const settings = await login.evaluate(
-    ({ reads, writes }) => {
+    async ({ reads, writes }) => {
       const s = (window as unknown as BridgeWindow).hostBridge.settings;
-      // One read is below the page clock's resolution: time them together.
+      // A run's first read asks the host whether the mirror is current; each read here is its own run.
+      const first: number[] = [];
+      for (let i = 0; i < reads; i++) {
+        const t = performance.now();
+        s.get("deviceId");
+        first.push(performance.now() - t);
+        await null;
+      }
+      // Later reads of the same run are below the page clock's resolution: time them together.
       const t0 = performance.now();
       for (let i = 0; i < reads; i++) s.get("deviceId");
       const r = [(performance.now() - t0) / reads];
@@ -85,13 +93,24 @@ try {
         s.set("users.bench.config.n", i);
         w.push(performance.now() - t);
       }
-      return { r, w };
+      return { first, r, w };
     },
     { reads: 1000, writes: 200 },
   );
-  console.log(`synchronous settings read: mean ${fmt(settings.r[0]!)} (1000 reads from the page's mirror)`);
+  console.log(
+    `synchronous settings read, first of a run (asks the host for the mirror's sequence): median ${fmt(median(settings.first))} (1000 runs)`,
+  );
+  console.log(
+    `synchronous settings read, later in the same run: mean ${fmt(settings.r[0]!)} (1000 reads from the mirror)`,
+  );
   console.log(
     `synchronous settings write (stored on disk before it returns): median ${fmt(median(settings.w))} (200 writes)`,
+  );
+  // Two windows write at once, then read each other's keys at once: anything missed is staleness.
+  const burst = await settingsBurst(login, await app.window("/setting"), { keys: 200, singles: 50 });
+  console.log(
+    `two-window burst (200 writes each at once, then 50 single writes each read at once in the other window): ` +
+      `${burst.missing} of 400 keys missing, ${burst.stale} of 50 single reads stale (must both be 0)`,
   );
   // Cookie changes block the page until the browser's jar holds them.
   const cookieSends = await login.evaluate((n) => {

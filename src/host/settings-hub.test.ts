@@ -44,6 +44,7 @@ describe("settings hub", () => {
     expect(h.sync({ since: 3 })).toEqual({ seq: 600, snapshot: { n: 599 } });
     expect(h.sync({ since: 599 })).toEqual({ seq: 600, patches: [{ seq: 600, op: "set", path: "n", value: 599 }] });
     expect(h.sync({ since: 9999 })).toMatchObject({ snapshot: { n: 599 } });
+    expect(h.sync({ since: 600 })).toEqual({ seq: 600, patches: [] });
   });
 
   it("refuses a page's write over the limits with the file's error, numbering and pushing nothing", () => {

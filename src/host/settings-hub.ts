@@ -52,6 +52,8 @@ export class SettingsHub {
     else if (request.op !== undefined && request.op !== "sync")
       throw new Error(`unknown settings operation ${request.op}`);
     const since = typeof request.since === "number" ? request.since : -1;
+    // The common case, a read of a page that is current: answered without looking at the log.
+    if (since === this.seq) return { seq: this.seq, patches: [] };
     const oldest = this.log[0]?.seq ?? this.seq + 1;
     if (since < 0 || since > this.seq || since < oldest - 1) return { seq: this.seq, snapshot: this.file.get() };
     return { seq: this.seq, patches: this.log.filter((p) => p.seq > since) };

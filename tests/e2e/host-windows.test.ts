@@ -3,7 +3,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
-import { bridgeSend as send, got, listen, type BridgeWindow } from "./host-test-helpers";
+import { bridgeSend as send, got, listen, settingsBurst, type BridgeWindow } from "./host-test-helpers";
 import { waitFor } from "./wait";
 
 /** Waits for the page to be hidden (true) or shown (false). */
@@ -182,6 +182,13 @@ describe("host windows in Chromium", () => {
       (all) => all.every((v) => JSON.stringify(v) === JSON.stringify(host)),
     );
     expect(views).toEqual([host, host, host]);
+  });
+
+  it("reads at once in one window what another wrote, even right after both wrote a burst", async () => {
+    const login = await app.window("/login");
+    const setting = await app.window("/setting");
+    expect(await settingsBurst(login, setting)).toEqual({ missing: 0, stale: 0 });
+    expect(await settingsBurst(setting, login, { prefix: "users.burst2" })).toEqual({ missing: 0, stale: 0 });
   });
 
   it("maximises and restores the sender on window-max, telling its page", async () => {

@@ -81,3 +81,33 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   expect(popup.options.insertCss).toContain("footer");
   expect(frame.url()).toBe("http://bb.corvane.localhost/1000000001/77");
 });
+
+test("the site's own script launches no system browser; the user's click launches one, and its burst none", async () => {
+  app = await launchApp();
+  const launched: string[] = [];
+  (app.current().platform as unknown as { openExternal(url: string): void }).openExternal = (url) =>
+    void launched.push(url);
+  const { page: main } = await signInDemo(app);
+  await main.getByRole("link", { name: "社区" }).click();
+  const frame = await viewFrame(main);
+  await frame.getByText("欢迎，演示股友").waitFor();
+  // a loop of the site's own script, with no user near it
+  await frame.evaluate(() => {
+    for (let i = 0; i < 20; i++) window.open(`https://example.com/open${i}`, "_blank");
+  });
+  for (let i = 0; i < 10; i++) {
+    await frame.evaluate((i) => void (location.href = `https://example.com/nav${i}`), i).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(launched).toEqual([]);
+  expect(frame.url()).toBe("http://bb.corvane.localhost/");
+  // the user clicks a link to another site: one launch; the script's burst right after it, none
+  await clickLink(frame, "https://example.com/clicked", "_blank");
+  await frame.evaluate(() => {
+    for (let i = 0; i < 20; i++) window.open(`https://example.com/after${i}`, "_blank");
+  });
+  await waitFor(() => launched.length > 0, { what: "the launch" });
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(launched).toEqual(["https://example.com/clicked"]);
+});

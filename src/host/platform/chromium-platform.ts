@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -70,7 +70,6 @@ export class ChromiumPlatform implements Platform {
   private readonly windows = new Map<number, ChromiumWindow>();
   readonly webviews: ChromiumWebviews;
   readonly logLine: (line: string) => void;
-  private readonly token = randomBytes(24).toString("hex");
   private readonly server: PageServer;
   private readonly launcher: BrowserLauncher;
   private readonly pages: ChromiumPages;
@@ -95,7 +94,7 @@ export class ChromiumPlatform implements Platform {
     this.paths = options.paths;
     this.logLine = options.log ?? console.log;
     const appOrigin = options.appOrigin;
-    this.server = new PageServer(options.pageDir, new URL(appOrigin).host, this.token, this.logLine);
+    this.server = new PageServer(options.pageDir, new URL(appOrigin).host, this.logLine);
     this.launcher = new BrowserLauncher(options);
     this.webviews = new ChromiumWebviews(
       (window, id, event) => this.dispatch(window as ChromiumWindow, "webview", id, event),
@@ -105,7 +104,7 @@ export class ChromiumPlatform implements Platform {
     this.outside = new OutsideWindows({
       appOrigin,
       logLine: log,
-      openPage: (url, width, height) => this.openPage(url, width, height),
+      openPage: (key, width, height) => this.openPage(key, width, height),
       partition: (name) => this.partition(name),
       nextId: () => this.nextId++,
       closed: () => this.checkAllClosed(),
@@ -120,6 +119,7 @@ export class ChromiumPlatform implements Platform {
       listeners: this.listeners,
     });
     this.server.messages = (id, channel, args) => this.pages.waitedMessage(id, channel, args);
+    this.server.authorize = (id, secret) => this.pages.authorize(id, secret);
     this.cookies = new ChromiumCookies({
       defaultJar: () => this.launch(),
       partition: (name) => this.partition(name),
@@ -181,7 +181,7 @@ export class ChromiumPlatform implements Platform {
     const context = await this.launcher.launchDefault(pagePort);
     this.context = context;
     const boot = this.boot ?? { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false };
-    await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot, settingsToken: this.token });
+    await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
     await allowNotifications(context, this.options.appOrigin);
     this.pages.watch(context);
     context.on("close", () => {
@@ -197,9 +197,9 @@ export class ChromiumPlatform implements Platform {
     return this.launcher.partition(name, () => this.launch());
   }
 
-  /** Opens a popup window from the host's root window and waits for its page. */
-  openPage(url: string, width: number, height: number): Promise<Page> {
-    return this.pages.openPage(url, width, height);
+  /** Opens a popup window on the helper page from the host's root window and waits for its page. */
+  openPage(id: number, width: number, height: number): Promise<Page> {
+    return this.pages.openPage(id, width, height);
   }
 
   dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void> {
@@ -211,7 +211,8 @@ export class ChromiumPlatform implements Platform {
       appOrigin: this.options.appOrigin,
       webviews: this.webviews,
       logLine: (line) => this.logLine(line),
-      openPage: (url, width, height) => this.openPage(url, width, height),
+      openPage: (id, width, height) => this.openPage(id, width, height),
+      bridge: (target, page) => this.pages.bridge(target, page),
       dispatch: (target, ...frame) => this.dispatch(target, ...frame),
       onPageErrorFrom: (target, error) => {
         for (const l of this.listeners.pageError) l(error, target);

@@ -8,8 +8,11 @@ export interface BridgeScriptConfig {
   version: string;
   platform: HostPlatform;
   isStoreBuild: boolean;
-  /** Per-launch secret of the settings endpoint; only app windows receive it. */
-  settingsToken: string;
+  /**
+   * The headers that name this window and its own secret to the host's endpoint; only the
+   * app page of a registered window receives them.
+   */
+  hostHeaders: Record<string, string>;
   settingsPath: string;
   binding: string;
   dispatch: string;
@@ -18,10 +21,9 @@ export interface BridgeScriptConfig {
 }
 
 /**
- * The page side of the bridge, installed before the first script of every document
- * in the browser profile. It installs itself only in the main frame of the packaged
- * page on the app origin; outside sites, iframes and the host's own helper pages get
- * nothing.
+ * The page side of the bridge, installed before the first script of every document of
+ * one app window. It installs itself only in the main frame of the packaged page on the
+ * app origin; iframes and other documents of the window get nothing.
  */
 export function pageBridgeScript(config: BridgeScriptConfig): string {
   // The transpiler may wrap named functions in a naming helper that the page does not have.
@@ -108,10 +110,14 @@ function bridgeMain(
     resizeTimer = w.setTimeout(() => post({ kind: "resized", width: w.innerWidth, height: w.innerHeight }), 150);
   });
 
-  // A mirror of the settings document, kept in the host's order: reads are local, writes go to
-  // the host synchronously and come back with every change this page has not applied yet.
+  // A mirror of the settings document, kept in the host's order: writes go to the host
+  // synchronously and come back with every change this page has not applied yet. Pushed
+  // changes lag behind a burst of another window's writes, so a read first asks the host for
+  // what the mirror lacks (an empty answer when it is current), once per synchronous run of
+  // the page: nothing another window does can reach this page before that run has ended.
   let mirror: Record<string, unknown> | undefined;
   let seq = 0;
+  let current = false;
   const FORBIDDEN = ["__proto__", "prototype", "constructor"];
   const keysOf = (path: string) => {
     const keys = String(path).split(".");
@@ -151,7 +157,7 @@ function bridgeMain(
     const xhr = new w.XMLHttpRequest();
     xhr.open("POST", C.settingsPath, false);
     xhr.setRequestHeader("Content-Type", "application/json");
-    xhr.setRequestHeader("X-Corvane-Token", C.settingsToken);
+    for (const [name, value] of Object.entries(C.hostHeaders)) xhr.setRequestHeader(name, value);
     xhr.send(JSON.stringify(body));
     return xhr as { status: number; responseText: string };
   };
@@ -161,9 +167,13 @@ function bridgeMain(
       throw new Error(`settings ${request.op} ${request.path ?? ""} failed: ${xhr.status} ${xhr.responseText}`);
     }
     absorb(JSON.parse(xhr.responseText));
+    if (!current) {
+      current = true;
+      w.queueMicrotask(() => (current = false));
+    }
   }
   const settingsDocument = () => {
-    if (!mirror) settingsCall({ op: "sync" });
+    if (!mirror || !current) settingsCall({ op: "sync" });
     return mirror!;
   };
   const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
@@ -186,10 +196,9 @@ function bridgeMain(
 
   // Cookie changes must be in the jar before any request the page sends next: they travel
   // synchronously and the host answers once the browser has them.
-  const windowNumber = Number(params.get("w"));
   const sendWaited = (channel: string, args: unknown[]) => {
     try {
-      const xhr = hostRequest({ op: "message", window: windowNumber, channel, args });
+      const xhr = hostRequest({ op: "message", channel, args });
       if (xhr.status === 200) return;
       w.console.warn(`host message ${channel}: ${xhr.status} ${xhr.responseText}`);
     } catch (error) {

@@ -12,9 +12,18 @@ writeFileSync(join(pageDir, "index.html"), "<!doctype html><p>app</p>");
 writeFileSync(join(pageDir, "assets", "main.js"), "console.log(1)");
 writeFileSync(join(root, "secret.txt"), "do not serve");
 
-const TOKEN = "t".repeat(48);
+/** Windows 3 and 4 are open, each with its own secret. */
+const SECRETS = new Map([
+  [3, "t".repeat(48)],
+  [4, "u".repeat(48)],
+]);
+const as = (window: number, secret = SECRETS.get(window)!) => ({
+  "x-corvane-window": String(window),
+  "x-corvane-token": secret,
+});
 const requests: unknown[] = [];
-const server = new PageServer(pageDir, "app.corvane.localhost", TOKEN, () => undefined);
+const server = new PageServer(pageDir, "app.corvane.localhost", () => undefined);
+server.authorize = (window, secret) => SECRETS.get(window) === secret;
 server.settings = { sync: (r) => (requests.push(r), { seq: 1, snapshot: { theme: "dark" } }) };
 const messages: unknown[][] = [];
 let finishMessage: () => void = () => undefined;
@@ -71,6 +80,18 @@ describe("page server", () => {
     expect(await request("/assets/main.js")).toMatchObject({ status: 200, type: "text/javascript; charset=utf-8" });
   });
 
+  it.each(["/", "/index.html", "/__host/blank"])("forbids every frame to show %s", async (path) => {
+    const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) =>
+      http
+        .get({ host: "127.0.0.1", port, path, headers: { host: "app.corvane.localhost" } }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        })
+        .on("error", reject),
+    );
+    expect(headers).toMatchObject({ "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" });
+  });
+
   it.each([
     ["a path outside the page folder", "/../secret.txt", {}, 404],
     ["an encoded escape", "/%2e%2e/secret.txt", {}, 404],
@@ -81,12 +102,16 @@ describe("page server", () => {
     expect(reply.body).not.toContain("do not serve");
   });
 
-  it("answers the settings endpoint only with the launch's secret and from the app origin", async () => {
+  it("answers the settings endpoint only with a window's own secret and from the app origin", async () => {
     expect((await settingsCall({})).status).toBe(403);
-    expect((await settingsCall({ "x-corvane-token": "wrong" })).status).toBe(403);
-    expect((await settingsCall({ "x-corvane-token": TOKEN, origin: "http://bb.corvane.localhost" })).status).toBe(403);
+    expect((await settingsCall(as(3, "wrong"))).status).toBe(403);
+    // another window's secret, or a secret without its window
+    expect((await settingsCall(as(4, SECRETS.get(3)))).status).toBe(403);
+    expect((await settingsCall({ "x-corvane-token": SECRETS.get(3)! })).status).toBe(403);
+    expect((await settingsCall(as(9, SECRETS.get(3)))).status).toBe(403);
+    expect((await settingsCall({ ...as(3), origin: "http://bb.corvane.localhost" })).status).toBe(403);
     expect(requests).toEqual([]);
-    const ok = await settingsCall({ "x-corvane-token": TOKEN, origin: "http://app.corvane.localhost" });
+    const ok = await settingsCall({ ...as(3), origin: "http://app.corvane.localhost" });
     expect(ok).toMatchObject({ status: 200 });
     expect(JSON.parse(ok.body)).toEqual({ seq: 1, snapshot: { theme: "dark" } });
     expect(requests).toEqual([{ op: "sync" }]);
@@ -97,12 +122,13 @@ describe("page server", () => {
     async (channel) => {
       messages.length = 0;
       let answered = false;
+      // the window is the one whose secret came, not one the body names
       const reply = settingsCall(
-        { "x-corvane-token": TOKEN },
+        as(4),
         JSON.stringify({ op: "message", window: 3, channel, args: [[{ name: "u", value: "1" }]] }),
       ).then((r) => ((answered = true), r));
       await new Promise((r) => setTimeout(r, 50));
-      expect(messages).toEqual([[3, channel, [[{ name: "u", value: "1" }]]]]);
+      expect(messages).toEqual([[4, channel, [[{ name: "u", value: "1" }]]]]);
       expect(answered).toBe(false);
       finishMessage();
       expect(await reply).toMatchObject({ status: 200, body: "{}" });
@@ -110,8 +136,9 @@ describe("page server", () => {
   );
 
   it.each([
-    ["without the secret", {}, { op: "message", window: 1, channel: "cookies-remove", args: [] }, 403],
-    ["without a window", { "x-corvane-token": TOKEN }, { op: "message", channel: "cookies-remove", args: [] }, 400],
+    ["without the secret", {}, { op: "message", window: 3, channel: "cookies-remove", args: [] }, 403],
+    ["in another window's name", as(4, SECRETS.get(3)), { op: "message", channel: "cookies-remove", args: [] }, 403],
+    ["without a channel", as(3), { op: "message", args: [] }, 400],
   ])("refuses a waited message %s", async (_what, headers, body, status) => {
     messages.length = 0;
     expect((await settingsCall(headers, JSON.stringify(body))).status).toBe(status);

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from "node:crypto";
 import { createReadStream, statSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,6 +13,9 @@ export interface SettingsBackend {
  * handled it. The endpoint answers then, or after MESSAGE_WAIT_MS at the latest.
  */
 export type MessageBackend = (window: number, channel: string, args: unknown[]) => Promise<unknown>;
+
+/** Whether the secret is the one the host gave that window's page (and the window is still open). */
+export type WindowAuthorizer = (window: number, secret: string) => boolean;
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -36,6 +38,11 @@ const MIME: Record<string, string> = {
 
 export const SETTINGS_PATH = "/__host/settings";
 export const HELPER_PAGE = "/__host/blank";
+/** The headers a page names its window and that window's secret with. */
+export const WINDOW_HEADER = "X-Corvane-Window";
+export const SECRET_HEADER = "X-Corvane-Token";
+/** No document of the app origin is shown inside a frame: it would reach the page that holds it. */
+const NO_FRAMING = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
 const MAX_BODY = 4 * 1024 * 1024;
 /** A page blocks in its request meanwhile: never longer than this, whatever the browser does. */
 export const MESSAGE_WAIT_MS = 5000;
@@ -49,11 +56,12 @@ export class PageServer {
   private server?: http.Server;
   settings?: SettingsBackend;
   messages?: MessageBackend;
+  /** Nothing is authorised until the host says how. */
+  authorize: WindowAuthorizer = () => false;
 
   constructor(
     private readonly pageDir: string,
     private readonly appHost: string,
-    private readonly token: string,
     private readonly log: (line: string) => void = console.warn,
   ) {}
 
@@ -83,7 +91,7 @@ export class PageServer {
     if (url.pathname === SETTINGS_PATH) return this.settingsRequest(req, res);
     if (req.method !== "GET" && req.method !== "HEAD") return this.reply(res, 405, "method not allowed");
     if (url.pathname === HELPER_PAGE || url.pathname === "/__host/root") {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...NO_FRAMING });
       res.end("<!doctype html><title>Corvane证券</title>");
       return;
     }
@@ -112,17 +120,19 @@ export class PageServer {
       "content-length": size,
       "cache-control": relative === `${sep}index.html` ? "no-cache" : "max-age=31536000, immutable",
       "x-content-type-options": "nosniff",
+      ...NO_FRAMING,
     });
     createReadStream(file).pipe(res);
   }
 
   private settingsRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
     const origin = req.headers.origin;
-    const given = Buffer.from(String(req.headers["x-corvane-token"] ?? ""));
-    const expected = Buffer.from(this.token);
-    const tokenOk = given.length === expected.length && timingSafeEqual(given, expected);
-    if (req.method !== "POST" || !tokenOk || (origin !== undefined && origin !== `http://${this.appHost}`)) {
-      this.log(`settings request refused (${req.method}, origin ${origin ?? "none"})`);
+    const windowText = String(req.headers[WINDOW_HEADER.toLowerCase()] ?? "");
+    const window = /^[1-9]\d{0,8}$/.test(windowText) ? Number(windowText) : undefined;
+    const secret = String(req.headers[SECRET_HEADER.toLowerCase()] ?? "");
+    const authorized = window !== undefined && this.authorize(window, secret);
+    if (req.method !== "POST" || !authorized || (origin !== undefined && origin !== `http://${this.appHost}`)) {
+      this.log(`settings request refused (${req.method}, window ${windowText || "none"}, origin ${origin ?? "none"})`);
       return this.reply(res, 403, "forbidden");
     }
     const chunks: Buffer[] = [];
@@ -138,13 +148,14 @@ export class PageServer {
     });
     req.on("end", () => {
       if (res.headersSent) return;
-      let request: Parameters<SettingsBackend["sync"]>[0] & { window?: unknown; channel?: unknown; args?: unknown };
+      let request: Parameters<SettingsBackend["sync"]>[0] & { channel?: unknown; args?: unknown };
       try {
         request = JSON.parse(Buffer.concat(chunks).toString("utf8")) as typeof request;
       } catch (error) {
         return this.reply(res, 400, (error as Error).message);
       }
-      if (request?.op === "message") return this.messageRequest(request, res);
+      // The message acts for the window whose secret came with it, whatever the body says.
+      if (request?.op === "message") return this.messageRequest(window, request, res);
       const settings = this.settings;
       if (!settings) return this.reply(res, 503, "settings file not open");
       try {
@@ -158,9 +169,9 @@ export class PageServer {
   }
 
   /** Answers once the host has handled the message; its failures are the host's to log. */
-  private messageRequest(request: { window?: unknown; channel?: unknown; args?: unknown }, res: http.ServerResponse) {
-    const { window, channel, args } = request;
-    if (typeof window !== "number" || typeof channel !== "string" || !Array.isArray(args) || !this.messages) {
+  private messageRequest(window: number, request: { channel?: unknown; args?: unknown }, res: http.ServerResponse) {
+    const { channel, args } = request;
+    if (typeof channel !== "string" || !Array.isArray(args) || !this.messages) {
       return this.reply(res, 400, "bad message");
     }
     let timer: NodeJS.Timeout | undefined;

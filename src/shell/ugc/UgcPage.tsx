@@ -34,6 +34,11 @@ export const UgcPage = observer(function UgcPage({ bridge, home }: UgcPageProps)
       style: () => ugcStyle(store.insertCss, store.globalConfig, store.theme),
       navigate: (path) => navigateRef.current(path),
       openExternal: (url) => host.openExternal(url),
+      // A fresh gesture, and the user in the view: one made in the app itself does not count.
+      userActive: () =>
+        (navigator.userActivation?.isActive ?? false) &&
+        !!box.current &&
+        document.activeElement === box.current.querySelector("iframe"),
       openCommunity: (url) => void WindowUtil.openBrambel(url, true),
       storage: window.sessionStorage,
     });

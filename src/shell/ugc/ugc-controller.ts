@@ -6,6 +6,11 @@ export const UGC_NAVIGATE_KEY = "data_ugc_navigate";
 /** A page of the site's app-promotion column goes back home after this long. */
 export const APPLICATION_COLUMN_DELAY_MS = 2000;
 const APPLICATION_COLUMN = "/column/application";
+/**
+ * How long the browser counts a gesture as fresh. Within it a new gesture cannot be told
+ * from the one that allowed the last hand-over, so one hand-over per span.
+ */
+export const GESTURE_SPAN_MS = 5000;
 
 export interface UgcControllerDeps {
   view: WebviewHandle;
@@ -16,6 +21,12 @@ export interface UgcControllerDeps {
   /** Pushes a route of the application. */
   navigate(path: string): void;
   openExternal(url: string): void;
+  /**
+   * Whether the user acted in the view just now (the page above the view shares its
+   * gesture and sees where the focus is); the site's script cannot fake it.
+   */
+  userActive(): boolean;
+  now?(): number;
   /** A community page in a window of its own, without the site's chrome. */
   openCommunity(url: string): void;
   storage: Pick<Storage, "getItem" | "setItem">;
@@ -51,6 +62,7 @@ export class UgcController {
   private readonly stops: (() => void)[] = [];
   private newWindowsWatched = false;
   private disposed = false;
+  private handedOverAt = -Infinity;
 
   constructor(private readonly deps: UgcControllerDeps) {
     this.domain = new URL(deps.home).hostname;
@@ -110,11 +122,22 @@ export class UgcController {
         this.deps.openCommunity(outcome.url);
         return true;
       case "browser":
-        this.deps.openExternal(outcome.url);
+        if (this.mayHandOver(outcome.url)) this.deps.openExternal(outcome.url);
         return true;
       case "cancel":
         return true;
     }
+  }
+
+  /** The system browser opens only for the user: a gesture, and one hand-over per gesture. */
+  private mayHandOver(url: string): boolean {
+    const now = (this.deps.now ?? Date.now)();
+    if (!this.deps.userActive() || now - this.handedOverAt < GESTURE_SPAN_MS) {
+      console.warn(`community view: ${url} not opened in the browser without the user's own gesture`);
+      return false;
+    }
+    this.handedOverAt = now;
+    return true;
   }
 
   private insertStyle(): void {

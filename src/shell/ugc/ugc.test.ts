@@ -1,5 +1,5 @@
 import { FakeWebview } from "../../bridge/test-utils/fake-host-bridge";
-import { APPLICATION_COLUMN_DELAY_MS, UGC_NAVIGATE_KEY, UgcController } from "./ugc-controller";
+import { APPLICATION_COLUMN_DELAY_MS, GESTURE_SPAN_MS, UGC_NAVIGATE_KEY, UgcController } from "./ugc-controller";
 import { newWindowOutcome, willNavigateOutcome } from "./ugc-rules";
 import { BUILTIN_COMMON_STYLE, BUILTIN_DARK_STYLE, ugcStyle } from "./ugc-styles";
 
@@ -88,6 +88,7 @@ function setup(stored?: string) {
   const view = new FakeWebview({});
   const storage = new Map<string, string>(stored ? [[UGC_NAVIGATE_KEY, stored]] : []);
   let theme = "light";
+  const gesture = { active: true, now: 0 };
   const deps = {
     view,
     home: HOME,
@@ -95,6 +96,8 @@ function setup(stored?: string) {
     navigate: vi.fn(),
     openExternal: vi.fn(),
     openCommunity: vi.fn(),
+    userActive: () => gesture.active,
+    now: () => gesture.now,
     storage: {
       getItem: (k: string) => storage.get(k) ?? null,
       setItem: (k: string, v: string) => void storage.set(k, v),
@@ -102,7 +105,7 @@ function setup(stored?: string) {
   };
   const controller = new UgcController(deps);
   controller.start();
-  return { view, storage, deps, controller, setTheme: (t: string) => (theme = t) };
+  return { view, storage, deps, controller, gesture, setTheme: (t: string) => (theme = t) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -196,6 +199,35 @@ describe("community view", () => {
     expect(view.willNavigate("http://bb.corvane.localhost/1/2")).toBe(false);
     expect(view.willNavigate("file:///etc/passwd")).toBe(true);
     expect(deps.openExternal).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the system browser only on the user's gesture, once per gesture; the view stays put either way", () => {
+    const { view, deps, gesture } = setup();
+    view.domReady();
+    gesture.active = false;
+    // the site's own script, without a gesture: nothing, however often
+    for (let i = 0; i < 20; i++) {
+      expect(view.willNavigate(`https://example.com/${i}`)).toBe(true);
+      view.newWindow(`https://example.com/w${i}`);
+    }
+    expect(deps.openExternal).not.toHaveBeenCalled();
+    // a gesture: the first hand-over goes, the burst after it does not
+    gesture.active = true;
+    gesture.now = 1000;
+    view.newWindow("https://example.com/first");
+    gesture.now = 1200;
+    expect(view.willNavigate("https://example.com/second")).toBe(true);
+    gesture.now = 1000 + GESTURE_SPAN_MS - 1;
+    view.newWindow("https://example.com/third");
+    expect(deps.openExternal.mock.calls).toEqual([["https://example.com/first"]]);
+    // a later gesture opens one more
+    gesture.now = 1000 + GESTURE_SPAN_MS;
+    view.newWindow("https://example.com/later");
+    expect(deps.openExternal.mock.calls.at(-1)).toEqual(["https://example.com/later"]);
+    // routes and community windows need no gesture
+    gesture.active = false;
+    view.newWindow("http://bb.corvane.localhost/S/AAPL");
+    expect(deps.navigate).toHaveBeenCalledWith("/S/AAPL");
   });
 
   it("new windows are watched from the first dom-ready on, once", () => {

@@ -9,15 +9,17 @@ import {
   type WindowCreateOptions,
 } from "../platform";
 import { originOf, type ChromiumWebviews } from "../webview";
-import { deferred, type WindowState } from "./common";
+import { deferred, isAppPage, type WindowState } from "./common";
 
 /** What an app window needs of the layer that opened it. */
 export interface AppWindowHost {
   readonly appOrigin: string;
   readonly webviews: ChromiumWebviews;
   logLine(line: string): void;
-  /** Opens a popup window on the given address and resolves with its page. */
-  openPage(url: string, width: number, height: number): Promise<Page>;
+  /** Opens a popup window on the host's helper page and resolves with its page. */
+  openPage(id: number, width: number, height: number): Promise<Page>;
+  /** Gives the window's page the bridge, before its first app document. */
+  bridge(window: ChromiumWindow, page: Page): Promise<void>;
   /** Delivers a frame to the window's page; settles when the page has run it (or is gone). */
   dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void>;
   onPageErrorFrom(window: ChromiumWindow, error: Error): void;
@@ -38,6 +40,8 @@ export class ChromiumWindow implements PlatformWindow {
   /** Settles when the page has loaded and "ready-to-show" has run. */
   readonly loaded = deferred<void>();
   private reloading = false;
+  /** The app address the window shows; it goes back there from any other document. */
+  private address = "";
   private chain: Promise<unknown> = Promise.resolve();
   private size: { width: number; height: number };
   private frame = { dx: 0, dy: 0 };
@@ -71,15 +75,19 @@ export class ChromiumWindow implements PlatformWindow {
       return;
     }
     const url = new URL(address);
-    url.searchParams.set("w", String(this.id));
     if (!this.options.show) url.searchParams.set("h", "1");
+    this.address = url.toString();
     void this.enqueue(async () => {
-      const page = await this.host.openPage(url.toString(), this.size.width, this.size.height);
+      const page = await this.host.openPage(this.id, this.size.width, this.size.height);
       if (this.destroyed) {
         await page.close();
         return;
       }
       this.page = page;
+      await this.host.bridge(this, page);
+      // From the helper page to the app, now that the bridge waits for it; the window is set up meanwhile.
+      const committed = page.goto(this.address, { waitUntil: "commit" });
+      committed.catch(() => undefined);
       this.cdp = await page.context().newCDPSession(page);
       this.windowId = ((await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
       await this.guardNavigation(this.cdp);
@@ -114,6 +122,14 @@ export class ChromiumWindow implements PlatformWindow {
       await this.centerNow();
       if (!this.visible) await this.setBounds({ windowState: "minimized" });
       else await page.bringToFront();
+      await committed;
+      page.on("framenavigated", (frame) => {
+        if (frame !== page.mainFrame() || this.destroyed || this.reloading) return;
+        if (isAppPage(frame.url(), this.host.appOrigin)) return;
+        // Documents that need no request (blob:, about:) pass the interception below.
+        this.host.logLine(`window ${this.id} left the app for ${frame.url()}; it goes back`);
+        void this.enqueue(() => page.goto(this.address).then(() => undefined));
+      });
       void page.waitForLoadState("load").then(() => {
         if (this.readyFired || this.destroyed) return;
         this.readyFired = true;
@@ -124,7 +140,10 @@ export class ChromiumWindow implements PlatformWindow {
     });
   }
 
-  /** App windows stay on the app origin: top-level documents elsewhere are refused. */
+  /**
+   * App windows show only the app: top-level documents elsewhere, the host's own pages
+   * included, are refused, and so is every frame of the app origin (it would reach the page).
+   */
   private async guardNavigation(cdp: CDPSession): Promise<void> {
     const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
     const mainFrame = tree.frameTree.frame.id;
@@ -144,7 +163,11 @@ export class ChromiumWindow implements PlatformWindow {
             })
             .catch(() => undefined),
         );
-      } else if (event.frameId === mainFrame && originOf(event.request.url) !== appOrigin) {
+      } else if (
+        event.frameId === mainFrame
+          ? !isAppPage(event.request.url, appOrigin)
+          : originOf(event.request.url) === appOrigin
+      ) {
         this.host.logLine(`refused navigation of an app window to ${event.request.url}`);
         void cdp
           .send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" })

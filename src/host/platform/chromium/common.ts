@@ -25,3 +25,15 @@ export function deferred<T>(): Deferred<T> {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
+
+/** The packaged page on the app origin: the only document an app window shows. */
+export function isAppPage(url: string, appOrigin: string): boolean {
+  try {
+    const u = new URL(url);
+    return (
+      u.origin === appOrigin && /^https?:$/.test(u.protocol) && (u.pathname === "/" || u.pathname === "/index.html")
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
 import type { OutsideWindowOptions } from "../../../bridge/host-bridge";
-import { HELPER_PAGE } from "../page-server";
 import type { PlatformOutsideWindow } from "../platform";
 import { setWindowBounds } from "./common";
 
@@ -8,8 +7,8 @@ import { setWindowBounds } from "./common";
 export interface OutsideWindowHost {
   readonly appOrigin: string;
   logLine(line: string): void;
-  /** Opens a popup window of the default profile on the given address. */
-  openPage(url: string, width: number, height: number): Promise<Page>;
+  /** Opens a popup window of the default profile on the host's helper page. */
+  openPage(id: number, width: number, height: number): Promise<Page>;
   /** A page of a named partition's browser. */
   partitionPage(partition: string, width: number, height: number): Promise<Page>;
 }
@@ -17,7 +16,7 @@ export interface OutsideWindowHost {
 export interface OutsideWindowsHost {
   readonly appOrigin: string;
   logLine(line: string): void;
-  openPage(url: string, width: number, height: number): Promise<Page>;
+  openPage(id: number, width: number, height: number): Promise<Page>;
   /** A named partition's browser, started on first use. */
   partition(name: string): Promise<BrowserContext>;
   /** The next window id (app and outside windows share one sequence). */
@@ -41,8 +40,8 @@ export class OutsideWindows implements OutsideWindowHost {
     this.host.logLine(line);
   }
 
-  openPage(url: string, width: number, height: number): Promise<Page> {
-    return this.host.openPage(url, width, height);
+  openPage(id: number, width: number, height: number): Promise<Page> {
+    return this.host.openPage(id, width, height);
   }
 
   open(url: string, options: OutsideWindowOptions): PlatformOutsideWindow {
@@ -125,7 +124,7 @@ export class ChromiumOutsideWindow implements PlatformOutsideWindow {
     }
     const opening = partition
       ? this.host.partitionPage(partition, width, height)
-      : this.host.openPage(`${this.host.appOrigin}${HELPER_PAGE}?o=${this.id}`, width, height);
+      : this.host.openPage(this.id, width, height);
     opening.then(
       async (page) => {
         if (this.closed) return void page.close();

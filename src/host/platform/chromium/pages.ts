@@ -1,11 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { BrowserContext, Frame, Page } from "playwright-core";
 import { mainChannel } from "../../../bridge/channels";
 import { pageFrame, type HostFrame } from "../frames";
 import { pageBridgeScript, type BridgeScriptConfig } from "../page-bridge-script";
-import { HELPER_PAGE, SETTINGS_PATH } from "../page-server";
+import { HELPER_PAGE, SECRET_HEADER, SETTINGS_PATH, WINDOW_HEADER } from "../page-server";
 import type { PlatformWindow, WindowFacilityListener, WindowMessageListener } from "../platform";
-import { originOf, type ChromiumWebviews } from "../webview";
-import { deferred, setWindowBounds, type Deferred } from "./common";
+import type { ChromiumWebviews } from "../webview";
+import { deferred, isAppPage, setWindowBounds, type Deferred } from "./common";
 
 const BINDING = "__corvaneHostSend";
 const DISPATCH = "__corvaneHostDispatch";
@@ -33,34 +34,66 @@ export interface PageFramesHost {
   readonly listeners: { readonly message: WindowMessageListener[]; readonly facility: WindowFacilityListener[] };
 }
 
-/** The boot values and settings secret the bridge gives app pages. */
-export type BridgeValues = Omit<BridgeScriptConfig, "settingsPath" | "binding" | "dispatch" | "waitedChannels">;
+/** The boot values the bridge gives app pages. */
+export type BridgeValues = Omit<
+  BridgeScriptConfig,
+  "hostHeaders" | "settingsPath" | "binding" | "dispatch" | "waitedChannels"
+>;
 
 /**
- * The pages of the default profile: the bridge installed in each, the windows the host opens
- * (each found again by its address when it appears), and the frames between pages and host.
+ * The pages of the default profile: the windows the host opens (each found again by a key
+ * nobody else knows when it appears), the bridge installed in app windows only, each with
+ * a secret of its own, and the frames between pages and host.
  */
 export class ChromiumPages {
   /** The hidden window the browser started with; it opens the others. */
   root?: Page;
   private readonly pending = new Map<string, Deferred<Page>>();
+  private values?: BridgeValues;
+  /** Window id -> the secret its app page names itself with at the host's endpoint. */
+  private readonly secrets = new Map<number, string>();
 
   constructor(private readonly host: PageFramesHost) {}
 
-  /** Before any page: the page side of the bridge and its binding back to the host. */
+  /**
+   * Before any page: the binding back to the host (every page of the profile has it; the
+   * host takes only what an app window's page sends) and the boot values of every bridge.
+   */
   async install(context: BrowserContext, values: BridgeValues): Promise<void> {
-    await context.exposeBinding(BINDING, (source, message: unknown) => {
-      this.fromPage(source.page, source.frame === source.page.mainFrame(), message);
-    });
-    await context.addInitScript({
+    this.values = values;
+    await context.exposeBinding(BINDING, (source, message: unknown) =>
+      this.fromPage(source.page, source.frame, message),
+    );
+  }
+
+  /**
+   * The bridge of one registered app window, before its first app document: the page side
+   * with the window's own secret, in this page only. Outside windows get none.
+   */
+  async bridge(window: BridgedWindow, page: Page): Promise<void> {
+    const secret = randomBytes(24).toString("hex");
+    this.secrets.set(window.id, secret);
+    window.on("closed", () => this.secrets.delete(window.id));
+    await page.addInitScript({
       content: pageBridgeScript({
-        ...values,
+        ...this.values!,
+        hostHeaders: { [WINDOW_HEADER]: String(window.id), [SECRET_HEADER]: secret },
         settingsPath: SETTINGS_PATH,
         binding: BINDING,
         dispatch: DISPATCH,
         waitedChannels: [...WAITED_CHANNELS],
       }),
     });
+  }
+
+  /** Whether a request to the endpoint comes with the secret of that open app window. */
+  authorize(id: number, secret: string): boolean {
+    const expected = this.secrets.get(id);
+    const window = this.host.windows.get(id);
+    if (!expected || !window || window.isDestroyed()) return false;
+    const given = Buffer.from(secret);
+    const wanted = Buffer.from(expected);
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
   }
 
   /** From now on every new page is claimed by the window that asked for it, or adopted. */
@@ -76,10 +109,15 @@ export class ChromiumPages {
     await setWindowBounds(root, { windowState: "minimized" });
   }
 
-  /** Opens a popup window from the host's root window and waits for its page. */
-  async openPage(url: string, width: number, height: number): Promise<Page> {
+  /**
+   * Opens a popup window on the host's helper page from the host's root window and waits for
+   * its page; the caller takes it on to its address.
+   */
+  async openPage(id: number, width: number, height: number): Promise<Page> {
     await this.host.launch();
-    const key = new URL(url).searchParams.get("w") ?? new URL(url).searchParams.get("o") ?? "";
+    // A guessable key would let any page's popup be taken for the window.
+    const key = `${id}.${randomBytes(12).toString("hex")}`;
+    const url = `${this.host.appOrigin}${HELPER_PAGE}?o=${key}`;
     const wait = deferred<Page>();
     this.pending.set(key, wait);
     const timer = setTimeout(() => wait.reject(new Error(`window did not open: ${url}`)), OPEN_TIMEOUT_MS);
@@ -92,7 +130,10 @@ export class ChromiumPages {
           void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
         { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
       );
-      return await wait.promise;
+      const page = await wait.promise;
+      // Settled on its first document, so nothing of the popup's own start races what comes next.
+      await page.waitForLoadState("load");
+      return page;
     } finally {
       clearTimeout(timer);
       this.pending.delete(key);
@@ -104,8 +145,8 @@ export class ChromiumPages {
     try {
       url = new URL(page.url());
     } catch {}
-    if (url && url.origin === this.host.appOrigin) {
-      const key = url.searchParams.get("w") ?? (url.pathname === HELPER_PAGE ? url.searchParams.get("o") : null);
+    if (url && url.origin === this.host.appOrigin && url.pathname === HELPER_PAGE) {
+      const key = url.searchParams.get("o");
       const pending = key ? this.pending.get(key) : undefined;
       if (pending) {
         pending.resolve(page);
@@ -115,10 +156,10 @@ export class ChromiumPages {
     await this.host.adoptStray(page);
   }
 
-  private fromPage(page: Page, mainFrame: boolean, message: unknown): void {
+  private fromPage(page: Page, source: Frame, message: unknown): void {
     const window = [...this.host.windows.values()].find((w) => w.page === page && !w.isDestroyed());
-    if (!window || !mainFrame || originOf(page.url()) !== this.host.appOrigin) {
-      this.host.logLine(`ignored a message from a page that is not an app window: ${page.url()}`);
+    if (!window || source !== page.mainFrame() || !isAppPage(source.url(), this.host.appOrigin)) {
+      this.host.logLine(`ignored a message from a document that is not an app window's page: ${source.url()}`);
       return;
     }
     if (!message || typeof message !== "object") return;
@@ -155,17 +196,16 @@ export class ChromiumPages {
 
   /**
    * A message whose page waits until the host has handled it. It comes over the settings
-   * endpoint, which only app windows can reach; the window is the one the page was opened as.
+   * endpoint, whose caller proved with its secret which app window it is.
    */
   async waitedMessage(id: number, channel: string, args: unknown[]): Promise<void> {
-    // The window is named by the page here, so only messages that do not act on their sender come this way.
     if (!WAITED_CHANNELS.has(channel)) {
       this.host.logLine(`ignored "${channel}" sent as a waited message`);
       return;
     }
     const window = this.host.windows.get(id);
     const page = window?.page;
-    if (!window || window.isDestroyed() || !page || page.isClosed() || originOf(page.url()) !== this.host.appOrigin) {
+    if (!window || window.isDestroyed() || !page || page.isClosed() || !isAppPage(page.url(), this.host.appOrigin)) {
       this.host.logLine(`ignored "${channel}" from a page that is not an app window (window ${id})`);
       return;
     }
