@@ -95,7 +95,7 @@ const VIEW_PACKAGES = [
 const HOST_PACKAGES = ["node:*", "playwright-core", "semver", "node-machine-id", "js-yaml", "conf", "eventemitter3"];
 const SIM_PACKAGES = ["node:*", "luxon", "decimal.js", "socket.io", "socket.io-client", "js-yaml", "fastify"];
 /** Test files may also reach the test runner, testing-library and Node (key pairs, fixture files). */
-const TEST_PACKAGES = ["vitest", "@testing-library/*", "node:*"];
+const TEST_PACKAGES = ["vitest", "@testing-library/*", "node:*", "fake-indexeddb"];
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 /** "name" allows the package and its subpaths; "@scope/*" and "node:*" allow every module under the prefix. */
