@@ -17,3 +17,6 @@ export { BaseChart, DEFAULT_CHART_FONT } from "./draw/base-chart";
 export type { ChartOptions, ChartQuote, ChartCallbacks, ChartWindow, DrawRoundOptions } from "./draw/base-chart";
 export { devicePixelRatioOf, pixelSpace } from "./draw/pixel-ratio";
 export type { PixelSpace } from "./draw/pixel-ratio";
+export { MinuteChart, MINUTE_RELOAD_MS, PULSE_MS } from "./draw/minute-chart";
+export type { MinuteChartDeps } from "./draw/minute-chart";
+export * from "./model/minute-model";

@@ -17,19 +17,27 @@ const browserTimers: TimerHost = {
 
 export class WindowChartTimers {
   private readonly slots = new Map<ChartTimerName, unknown>();
+  private readonly owners = new Map<ChartTimerName, object>();
 
   constructor(private readonly host: TimerHost = browserTimers) {}
 
   /** Starts `run` every `ms` in the slot, stopping whatever ran there before. */
-  start(name: ChartTimerName, run: () => void, ms: number): void {
+  start(name: ChartTimerName, run: () => void, ms: number, owner?: object): void {
     this.stop(name);
     this.slots.set(name, this.host.setInterval(run, ms));
+    if (owner) this.owners.set(name, owner);
   }
 
   stop(name: ChartTimerName): void {
     if (!this.slots.has(name)) return;
     this.host.clearInterval(this.slots.get(name));
     this.slots.delete(name);
+    this.owners.delete(name);
+  }
+
+  /** Stops the slots `owner` started last; a newer chart's timers are left alone. */
+  stopOwnedBy(owner: object): void {
+    for (const name of ["statusTimer", "freshPoint"] as const) if (this.owners.get(name) === owner) this.stop(name);
   }
 
   /** What every new chart of the window does first. */

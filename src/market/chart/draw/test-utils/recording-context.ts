@@ -11,6 +11,11 @@ export function recordingContext() {
   const target = {
     calls,
     measureText: (text: string) => ({ width: text.length * 6 }),
+    // A gradient records its colour stops on the same list.
+    createLinearGradient: (...args: unknown[]) => {
+      calls.push(["createLinearGradient", ...args]);
+      return { addColorStop: (...stop: unknown[]) => void calls.push(["addColorStop", ...stop]) };
+    },
   };
   const ctx = new Proxy(target as unknown as CanvasRenderingContext2D & { calls: RecordedCall[] }, {
     get(obj, name: string) {
