@@ -21,3 +21,16 @@ export { TradeTicks } from "./ticks/TradeTicks";
 export type { TradeTicksProps } from "./ticks/TradeTicks";
 export { TradePankouPanel } from "./ticks/TradePankouPanel";
 export type { TradePankouPanelProps } from "./ticks/TradePankouPanel";
+export {
+  ChartArea,
+  PeriodNav,
+  ChartQuoteLine,
+  CHART_NAVBAR,
+  OPTIONS_CHART_NAVBAR,
+  FUTURE_CHART_NAVBAR,
+} from "./chart-area/ChartArea";
+export { ChartContainer, selectStatisticsCallback } from "./chart-area/ChartContainer";
+export { ChartFactory, registerChartKind, chartKindRegistered } from "./chart-area/chart-factory";
+export type { ChartHandle, ChartMaker, ChartFactoryDeps } from "./chart-area/chart-factory";
+export { TradeHistoryCache, TRADE_HISTORY_KEY_SETTING } from "./chart-area/trade-history-cache";
+export type { BuySellPoint, ChartEvent } from "./chart-area/trade-history-cache";

@@ -53,7 +53,8 @@ function setup(options: ChartOptions, replies: Reply[] | (() => Promise<Reply>),
   document.body.append(overlay);
   const layer = recordingCanvas();
   const queue = Array.isArray(replies) ? [...replies] : undefined;
-  const next = () => (queue ? Promise.resolve(queue.shift() ?? queue[queue.length - 1] ?? ok([])) : replies());
+  const next = () =>
+    queue ? Promise.resolve(queue.shift() ?? queue[queue.length - 1] ?? ok([])) : (replies as () => Promise<Reply>)();
   const api = {
     getMinuteData: vi.fn(async () => next()),
     getFuturesMinute: vi.fn(async () => next()),
