@@ -21,15 +21,14 @@ export { TradeTicks } from "./ticks/TradeTicks";
 export type { TradeTicksProps } from "./ticks/TradeTicks";
 export { TradePankouPanel } from "./ticks/TradePankouPanel";
 export type { TradePankouPanelProps } from "./ticks/TradePankouPanel";
-export {
-  ChartArea,
-  PeriodNav,
-  ChartQuoteLine,
-  CHART_NAVBAR,
-  OPTIONS_CHART_NAVBAR,
-  FUTURE_CHART_NAVBAR,
-} from "./chart-area/ChartArea";
+export { ChartArea, AREA_DISPLAY } from "./chart-area/ChartArea";
+export type { ChartAreaProps } from "./chart-area/ChartArea";
+export { PeriodNav } from "./chart-area/PeriodNav";
+export type { PeriodNavProps } from "./chart-area/PeriodNav";
+export { ChartQuoteLine } from "./chart-area/ChartQuoteLine";
+export * from "./chart-area/period-tables";
 export { ChartContainer, selectStatisticsCallback } from "./chart-area/ChartContainer";
+export type { ChartContainerProps } from "./chart-area/ChartContainer";
 export { ChartFactory, registerChartKind, chartKindRegistered } from "./chart-area/chart-factory";
 export type { ChartHandle, ChartMaker, ChartFactoryDeps } from "./chart-area/chart-factory";
 export { TradeHistoryCache, TRADE_HISTORY_KEY_SETTING } from "./chart-area/trade-history-cache";

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { hasHostBridge, hostBridge, mainChannel } from "../../bridge";
 import { quoteApi } from "../../core/services/quote-api";
 import { tradeApi } from "../../core/services/trade-api";
+import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { useStores } from "../../ui";
 import { CHART_ELEMENT_IDS, type ChartConfig, type ChartPeriod, type Ktype, type TradeSession } from "../chart";
 import { ChartFactory, type ChartFactoryDeps } from "./chart-factory";
@@ -13,6 +14,8 @@ import {
   type BuySellPoint,
   type ChartEvent,
 } from "./trade-history-cache";
+import { MARKER_IMAGES } from "./markers";
+import { isMinutePeriod } from "./period-tables";
 import "./chart-container.css";
 
 export interface ChartContainerProps {
@@ -27,8 +30,7 @@ export interface ChartContainerProps {
   deps?: ChartFactoryDeps;
 }
 
-const MINUTE = new Set(["1d", "5d"]);
-const QUOTE_PAGE_ID = "5";
+const QUOTE_PAGE_ID = QUOTE_PAGE.SECURITY;
 
 let cache: TradeHistoryCache | undefined;
 const tradeCache = () =>
@@ -55,7 +57,7 @@ export function selectStatisticsCallback(): void {
 export const ChartContainer = observer(function ChartContainer(props: ChartContainerProps) {
   const { period, symbol, width, height, session = "2", config, ktype = "before", deps } = props;
   const { stockStore, userStore } = useStores();
-  const minute = MINUTE.has(period);
+  const minute = isMinutePeriod(period);
   const [entry] = stockStore.queryQuotes(symbol);
   const statusId = entry?.market.status_id;
   const updateId = stockStore.updateId;
@@ -136,10 +138,9 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
     <div className="chart-container">
       <div id={CHART_ELEMENT_IDS.overlay} className="chart-overlay" />
       <div className="chart-markers" hidden>
-        <img id="icon_buysell_buy" alt="" src={marker("#0D8BF6", "B")} />
-        <img id="icon_buysell_sell" alt="" src={marker("#F57200", "S")} />
-        <img id="icon_buysell_t" alt="" src={marker("#7A5CFA", "T")} />
-        <img id="icon_arrow_chart" alt="" src={ARROW} />
+        {Object.entries(MARKER_IMAGES).map(([id, src]) => (
+          <img key={id} id={id} alt="" src={src} />
+        ))}
       </div>
       <div id={CHART_ELEMENT_IDS.buySellOverlay} className="chart-popup buysell" hidden />
       <div id={CHART_ELEMENT_IDS.eventOverlay} className="chart-popup event" hidden />
@@ -202,13 +203,3 @@ async function loadEvents(symbol: string): Promise<ChartEvent[]> {
   if (reply?.error_code !== undefined && String(reply.error_code) !== "0") throw reply;
   return Array.isArray(reply?.data?.items) ? reply.data.items : [];
 }
-
-const svg = (body: string) => `data:image/svg+xml,${encodeURIComponent(body)}`;
-const marker = (fill: string, letter: string) =>
-  svg(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><circle cx="8" cy="8" r="8" fill="${fill}"/>` +
-      `<text x="8" y="12" font-size="10" text-anchor="middle" fill="#fff">${letter}</text></svg>`,
-  );
-const ARROW = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><path d="M0 0h8L4 8z" fill="#999"/></svg>',
-);
