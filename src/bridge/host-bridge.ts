@@ -73,6 +73,12 @@ export interface CookieChange {
   removed: boolean;
 }
 
+/**
+ * The settings-file value the host creates once per install (32 random bytes as hex): the key of
+ * the page database's trade-history cache, so no key is built into the page bundle.
+ */
+export const INSTALL_KEY_SETTING = "tradeHistoryKey";
+
 /** Synchronous access to the host-owned settings file over dotted paths. */
 export interface SettingsAccess {
   /** A fresh copy of the value at `path` (the whole document without a path). */

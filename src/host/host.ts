@@ -1,5 +1,5 @@
-import { randomBytes } from "node:crypto";
 import { mainChannel, renderChannel } from "../bridge/channels";
+import { ensureInstallKey } from "./install-key";
 import type { DeploymentSettings } from "../bridge/deployment";
 import type { OutsideWindowOptions } from "../bridge/host-bridge";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting";
@@ -442,18 +442,4 @@ export async function runHost(options: RunHostOptions): Promise<Host> {
   const host = new Host(options);
   await host.start();
   return host;
-}
-
-/**
- * The per-install key of the page database's trade-history cache: 32 random bytes created once,
- * kept in the encrypted settings file and never built into the bundle.
- */
-export const INSTALL_KEY_SETTING = "tradeHistoryKey";
-export function ensureInstallKey(settings: {
-  get(path: string): unknown;
-  set(path: string, value: unknown): void;
-}): void {
-  const current = settings.get(INSTALL_KEY_SETTING);
-  if (typeof current === "string" && /^[0-9a-f]{64}$/.test(current)) return;
-  settings.set(INSTALL_KEY_SETTING, randomBytes(32).toString("hex"));
 }

@@ -31,5 +31,5 @@ export { ChartContainer, selectStatisticsCallback } from "./chart-area/ChartCont
 export type { ChartContainerProps } from "./chart-area/ChartContainer";
 export { ChartFactory, registerChartKind, chartKindRegistered } from "./chart-area/chart-factory";
 export type { ChartHandle, ChartMaker, ChartFactoryDeps } from "./chart-area/chart-factory";
-export { TradeHistoryCache, TRADE_HISTORY_KEY_SETTING } from "./chart-area/trade-history-cache";
+export { TradeHistoryCache, TRADE_HISTORY_TTL_MS } from "./chart-area/trade-history-cache";
 export type { BuySellPoint, ChartEvent } from "./chart-area/trade-history-cache";

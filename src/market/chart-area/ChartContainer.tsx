@@ -1,19 +1,14 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { hasHostBridge, hostBridge, mainChannel } from "../../bridge";
+import { INSTALL_KEY_SETTING, hasHostBridge, hostBridge, mainChannel } from "../../bridge";
 import { quoteApi } from "../../core/services/quote-api";
 import { tradeApi } from "../../core/services/trade-api";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { useStores } from "../../ui";
 import { CHART_ELEMENT_IDS, type ChartConfig, type ChartPeriod, type Ktype, type TradeSession } from "../chart";
 import { ChartFactory, type ChartFactoryDeps } from "./chart-factory";
-import {
-  TRADE_HISTORY_KEY_SETTING,
-  TradeHistoryCache,
-  type BuySellPoint,
-  type ChartEvent,
-} from "./trade-history-cache";
+import { INSTALL_KEY_SETTING, TradeHistoryCache, type BuySellPoint, type ChartEvent } from "./trade-history-cache";
 import { MARKER_IMAGES } from "./markers";
 import { isMinutePeriod } from "./period-tables";
 import "./chart-container.css";
@@ -35,7 +30,7 @@ const QUOTE_PAGE_ID = QUOTE_PAGE.SECURITY;
 let cache: TradeHistoryCache | undefined;
 const tradeCache = () =>
   (cache ??= new TradeHistoryCache(() =>
-    hasHostBridge() ? hostBridge().settings.get(TRADE_HISTORY_KEY_SETTING) : undefined,
+    hasHostBridge() ? hostBridge().settings.get(INSTALL_KEY_SETTING) : undefined,
   ));
 
 /** Opens the range statistics window (cached, not full-screenable). */

@@ -15,8 +15,6 @@ export interface ChartEvent {
 }
 
 export const TRADE_HISTORY_TTL_MS = 86_400_000;
-/** The settings-file value the host creates once per install: 32 random bytes as hex. */
-export const TRADE_HISTORY_KEY_SETTING = "tradeHistoryKey";
 
 interface StoredEntry {
   iv: Uint8Array<ArrayBuffer>;
