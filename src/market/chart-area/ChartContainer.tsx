@@ -8,7 +8,7 @@ import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { useStores } from "../../ui";
 import { CHART_ELEMENT_IDS, type ChartConfig, type ChartPeriod, type Ktype, type TradeSession } from "../chart";
 import { ChartFactory, type ChartFactoryDeps } from "./chart-factory";
-import { INSTALL_KEY_SETTING, TradeHistoryCache, type BuySellPoint, type ChartEvent } from "./trade-history-cache";
+import { TradeHistoryCache, type BuySellPoint, type ChartEvent } from "./trade-history-cache";
 import { MARKER_IMAGES } from "./markers";
 import { isMinutePeriod } from "./period-tables";
 import "./chart-container.css";
