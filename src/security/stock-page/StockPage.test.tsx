@@ -8,6 +8,11 @@ import { StockPage } from "./StockPage";
 vi.mock("../watchlist/OptionalTabs", () => ({
   OptionalTabs: ({ symbol }: { symbol: string }) => <div data-testid="tabs">{symbol}</div>,
 }));
+// The chart block reads the window's stores and the chart services; it has its own tests.
+vi.mock("../../market", async (original) => ({
+  ...(await original<typeof import("../../market")>()),
+  ChartArea: ({ symbol }: { symbol: string }) => <div data-testid="chart-area">{symbol}</div>,
+}));
 
 const quoteOf = (type: number) => ({
   queryQuotes: () => [{ quote: { type }, market: {}, brokers: { buy: {}, sell: {} }, pankou: {}, delegation: {} }],

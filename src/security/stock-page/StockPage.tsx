@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { Rnd } from "react-rnd";
+import { ChartArea } from "../../market";
 import { Icon, classNames, useStores } from "../../ui";
 import type { LayoutStore } from "../layout/layout-store";
 import type { OptionStore } from "../watchlist/option-store";
@@ -41,7 +42,7 @@ export function initialSymbol(routeSymbol: string | undefined, members: readonly
 function ChartSlot({ symbol, width, height }: { symbol: string; width: number; height: number }) {
   return (
     <div className="chart-area-slot" data-symbol={symbol} data-period="1d" style={{ width, height }}>
-      <div className="stock-page-note">图表建设中：{symbol} 的分时与K线图尚未接入</div>
+      <ChartArea symbol={symbol} preriod="1d" width={width} height={height} />
     </div>
   );
 }
