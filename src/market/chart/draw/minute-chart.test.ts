@@ -332,6 +332,31 @@ describe("pointer", () => {
     expect(overlay.style.right).toBe("60px");
   });
 
+  it("with a pointer canvas beside the chart's, a redraw paints the chart canvas and a move only the pointer canvas", async () => {
+    const wrap = document.createElement("div");
+    document.body.append(wrap);
+    const { canvas, ctx } = screenCanvas();
+    canvas.id = "brmchart-status";
+    const pointer = screenCanvas();
+    pointer.canvas.dataset.pointerFor = "brmchart-status";
+    wrap.append(canvas, pointer.canvas);
+    const api = { getMinuteData: vi.fn(async () => ok(CN_POINTS, { last_close: 100 })), getFuturesMinute: vi.fn() };
+    const chart = new MinuteChart(
+      { el: canvas, symbol: "SH600000", period: "1d", ...CN_1D, width: 640, height: 384 },
+      { api, timers: new WindowChartTimers(), win: { devicePixelRatio: 2, innerWidth: 1000, innerHeight: 800 } },
+    );
+    await chart.ready;
+    expect(ctx.calls.some(([n]) => n === "drawImage")).toBe(false);
+    expect(texts(ctx.calls)).toContainEqual(["103.00", 108, 10]);
+    expect(pointer.canvas.width).toBe(1280);
+    ctx.calls.length = 0;
+    pointer.ctx.calls.length = 0;
+    canvas.dispatchEvent(Object.assign(new MouseEvent("mousemove"), { offsetX: 300, offsetY: 50 }));
+    expect(ctx.calls).toEqual([]);
+    expect(pointer.ctx.calls[0]).toEqual(["clearRect", 0, 0, 1280, 768]);
+    expect(pointer.ctx.calls).toContainEqual(["setLineDash", [12, 8]]);
+  });
+
   it.each([
     [500, "left", "60px"],
     [100, "right", "60px"],

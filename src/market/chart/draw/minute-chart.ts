@@ -245,12 +245,58 @@ export class MinuteChart extends BaseChart {
     this.reDraw();
   }
 
-  /** Shows the static layer and paints the live read-outs (and `paint`) over it. */
+  /**
+   * With a pointer canvas stacked over the chart's (the container renders one), the static layer
+   * is the chart's own canvas and the pointer layer that one: a redraw paints straight onto the
+   * chart canvas and leaves its rasterising to the frame, a pointer move clears and paints only
+   * the pointer canvas. Without one the base's off-screen layer does the same on one canvas.
+   */
+  paintStatic(paint: () => void): void {
+    const pointer = this.pointerLayer();
+    if (!pointer) return super.paintStatic(paint);
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    paint();
+    this.paintPointer();
+  }
+
+  /** Paints the live read-outs (and `paint`) on the pointer layer over the static picture. */
   paintPointer(paint?: () => void): void {
-    super.paintPointer(() => {
+    const live = () => {
       if (this.model) this.drawVolumeText();
       paint?.();
-    });
+    };
+    const pointer = this.pointerLayer();
+    if (!pointer) return super.paintPointer(live);
+    const screen = this.ctx;
+    pointer.ctx.clearRect(0, 0, pointer.canvas.width, pointer.canvas.height);
+    this.ctx = pointer.ctx;
+    try {
+      live();
+    } finally {
+      this.ctx = screen;
+    }
+  }
+
+  private pointerCache: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null | undefined;
+
+  /** The pointer canvas beside the chart's, sized like it; null when the page has none. */
+  private pointerLayer(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+    if (this.pointerCache === undefined) {
+      const id = this.canvas.id;
+      const found = id
+        ? this.canvas.parentElement?.querySelector<HTMLCanvasElement>(`canvas[data-pointer-for="${id}"]`)
+        : null;
+      const ctx = found?.getContext("2d");
+      this.pointerCache = found && ctx ? { canvas: found, ctx } : null;
+    }
+    const layer = this.pointerCache;
+    if (layer) {
+      if (layer.canvas.width !== this.canvas.width) layer.canvas.width = this.canvas.width;
+      if (layer.canvas.height !== this.canvas.height) layer.canvas.height = this.canvas.height;
+      layer.canvas.style.width = `${this.width}px`;
+      layer.canvas.style.height = `${this.height}px`;
+    }
+    return layer;
   }
 
   destroy(): void {
