@@ -1,5 +1,5 @@
 import { chartApi, type ChartApi } from "../data/chart-api";
-import { CHART_ELEMENT_IDS } from "../dom-contract";
+import { CHART_ELEMENT_IDS, fillPopupText } from "../dom-contract";
 import { formatDate, getVolume, numFormater } from "../model/format";
 import {
   buildMinuteModel,
@@ -635,21 +635,10 @@ export class MinuteChart extends BaseChart {
       ["成交量", getVolume(this.currentVolume, this.quote.lot_size as number | undefined, this.type)],
       ["成交额", numFormater(point.amount, this.tickSize)],
     ];
-    const doc = overlay.ownerDocument;
-    const list = doc.createElement("ul");
-    for (const [label, value, fill] of rows) {
-      const item = doc.createElement("li");
-      const name = doc.createElement("span");
-      name.className = "label";
-      name.textContent = label;
-      const text = doc.createElement("span");
-      text.className = "value";
-      text.textContent = value;
-      if (fill) text.style.color = fill;
-      item.append(name, text);
-      list.append(item);
-    }
-    overlay.replaceChildren(list);
+    fillPopupText(
+      overlay,
+      rows.map(([label, value, valueColour]) => ({ label, value, valueColour })),
+    );
   }
 
   /** The cross-hair and value boxes for a pointer at (x, y), over the static layer. */
