@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { waitForRoute } from "./pages/main-frame";
 import { signInDemo } from "./pages/sign-in";
+import { setting } from "./signin-helpers";
 import { waitFor } from "./wait";
 
 let app: App | undefined;
@@ -64,6 +65,9 @@ test("the chart of a security draws from the simulator and its last point follow
   // Monday 10:30 in New York; the market runs 30 times faster, so a US stock trades every second.
   await app.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
   const { page } = await signInDemo(app);
+  // The trade-history cache's key: made by the host at random, in the settings file, not in the bundle.
+  const key = await setting<string>(page, "tradeHistoryKey");
+  expect(key).toMatch(/^[0-9a-f]{64}$/);
   // The working size of the main window, so the middle column is wide enough for a chart.
   await page.setViewportSize({ width: 1350, height: 860 });
   await page.evaluate(() => (location.hash = "#/S/NVLT"));
