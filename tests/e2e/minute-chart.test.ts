@@ -14,8 +14,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Pictures of each chart kind, kept for review. */
-const SHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
+/**
+ * Pictures of each chart kind for review. A run writes them under .tmp/ so the reviewed copies in
+ * tests/e2e/screenshots/ change only when someone copies a new one there on purpose.
+ */
+const SHOTS = fileURLToPath(new URL("../../.tmp/screenshots/", import.meta.url));
 const STATUS = "#brmchart-status";
 
 /** How many pixels of the minute canvas are painted. */
