@@ -12,7 +12,8 @@ export interface QuoteTagItem {
 
 export interface FollowState {
   hasExist: boolean;
-  count: number;
+  /** Community users following the security; null when the reply gave none (shown as "--"). */
+  count: number | null;
 }
 
 export const EMPTY_FOLLOW: FollowState = Object.freeze({ hasExist: false, count: 0 });
@@ -50,8 +51,9 @@ export function readTags(data: unknown): QuoteTagItem[] {
 
 export function readFollow(data: unknown): FollowState {
   if (!isRecord(data)) return EMPTY_FOLLOW;
-  const count = Number(data.count);
-  return { hasExist: data.hasExist === true, count: Number.isFinite(count) ? count : 0 };
+  const raw = data.count;
+  const count = raw === null || raw === undefined || raw === "" ? NaN : Number(raw);
+  return { hasExist: data.hasExist === true, count: Number.isFinite(count) ? count : null };
 }
 
 /**
@@ -149,7 +151,7 @@ export class QuoteHeaderModel {
     this.deps.toast.success(removing ? FOLLOW_TEXTS.removed : FOLLOW_TEXTS.added);
     if (symbol !== this.symbol) return;
     const { count } = this.follow;
-    this.setFollow({ hasExist: !removing, count: Math.max(0, count + (removing ? -1 : 1)) });
+    this.setFollow({ hasExist: !removing, count: count === null ? null : Math.max(0, count + (removing ? -1 : 1)) });
   }
 
   dispose(): void {
