@@ -167,7 +167,7 @@ if (check) {
   const present = readdirSync(outDir).filter((f) => f.endsWith(".json"));
   const stale = present.filter((f) => !files.has(f.slice(0, -5)));
   for (const [key, template] of files) {
-    let written = "";
+    let written;
     try {
       written = readFileSync(join(outDir, `${key}.json`), "utf8");
     } catch {

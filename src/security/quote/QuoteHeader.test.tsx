@@ -32,7 +32,7 @@ async function mount(setup: Setup, tipClosed = false) {
     quoteOf: () => ({ quote: setup.quote, market: setup.market ?? { status_id: 5, status: "交易中" } }),
   });
   const updateSigleQuote = vi.spyOn(store, "updateSigleQuote").mockResolvedValue(undefined);
-  const layout = new LayoutStore({ local: { get: () => (tipClosed ? true : undefined), set: () => {} } });
+  const layout = new LayoutStore({ local: { get: (() => (tipClosed ? true : undefined)) as never, set: () => {} } });
   const options = {
     addOption: vi.fn(setup.addOption ?? (() => Promise.resolve())),
     deleteOption: vi.fn(() => Promise.resolve()),
