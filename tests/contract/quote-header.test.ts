@@ -54,7 +54,11 @@ async function signedInHeader() {
   return { model, toast, members, quote };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits until the header has both replies of the symbol it shows. */
+async function shown(model: QuoteHeaderModel, symbol: string) {
+  model.show(symbol);
+  await Promise.all([model.loadTags(), model.loadFollow()]);
+}
 
 describe("quote header against the simulator", () => {
   let ctx: Awaited<ReturnType<typeof signedInHeader>>;
@@ -63,19 +67,16 @@ describe("quote header against the simulator", () => {
   });
 
   it("loads the tags and the follow state of the shown security", async () => {
-    ctx.model.show("NVLT");
-    await settle();
+    await shown(ctx.model, "NVLT");
     expect(ctx.model.follow.hasExist).toBe(true);
     expect(ctx.model.follow.count).toBeGreaterThan(0);
     expect(ctx.model.tags.map((t) => t.type)).toEqual(expect.arrayContaining([4, 6, 7, 9]));
-    ctx.model.show("02899");
-    await settle();
+    await shown(ctx.model, "02899");
     expect(ctx.model.follow.hasExist).toBe(false);
   });
 
   it("follows and unfollows through the watch list, the service counting the follower", async () => {
-    ctx.model.show("02899");
-    await settle();
+    await shown(ctx.model, "02899");
     const before = ctx.model.follow.count!;
     await ctx.model.toggleFollow();
     expect(ctx.toast.success).toHaveBeenLastCalledWith("添加自选成功");
@@ -92,8 +93,7 @@ describe("quote header against the simulator", () => {
   });
 
   it("reports a refused follow as refused and leaves the state and the list as they were", async () => {
-    ctx.model.show("02899");
-    await settle();
+    await shown(ctx.model, "02899");
     const before = { ...ctx.model.follow };
     await sim.control.failNext({
       path: "/v5/stock/portfolio/stock/add.json",
@@ -108,8 +108,7 @@ describe("quote header against the simulator", () => {
   });
 
   it("shows nothing when the follow request gets no reply", async () => {
-    ctx.model.show("02899");
-    await settle();
+    await shown(ctx.model, "02899");
     await sim.control.failNext({ path: "/v5/stock/portfolio/stock/add.json", status: 503 });
     await ctx.model.toggleFollow();
     expect(ctx.toast.success).not.toHaveBeenCalled();
