@@ -23,4 +23,6 @@ export interface SimContext {
   now(): number;
   /** Records that the requester viewed a security's page; the watch-list module keeps the list. */
   recordView?(req: SimRequest, symbol: string): void;
+  /** The description of the requester's price alert on a security, set by an alerts module. */
+  stockAlert?(req: SimRequest, symbol: string): string | undefined;
 }

@@ -157,6 +157,8 @@ export class MarketModel {
     }
     if (sec.type === STOCK_TYPE.FUTURES) quote.contract_size = sec.contract_size ?? 1;
     if (sec.type === STOCK_TYPE.A_KCB) quote.sub_type = "1";
+    if (sec.sub_type) quote.sub_type = sec.sub_type;
+    if (sec.pull_call_ind) quote.pull_call_ind = sec.pull_call_ind;
 
     const reg = this.regular(sec, t);
     if (!reg) {

@@ -48,6 +48,10 @@ export interface SecurityFixture {
   revenue?: number;
   cashflow?: number;
   underlying_symbol?: string;
+  /** Hong Kong callable bull/bear contracts: "C" bull, "P" bear; warrants have none. */
+  pull_call_ind?: string;
+  /** Mainland board code as the service writes it (text): "3" and "7" are the growth boards. */
+  sub_type?: string;
   strike_price?: number;
   expire_date?: string;
   option_type?: string;

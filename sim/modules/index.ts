@@ -4,6 +4,7 @@ import { communityModule } from "./community";
 import { marketDataModule } from "./market-data";
 import { pushModule } from "./push";
 import { remoteConfigModule } from "./remote-config";
+import { securityFactsModule } from "./security-facts";
 import { siteModule } from "./site";
 import { tradingModule } from "./trading";
 import { updateModule } from "./update";
@@ -17,6 +18,7 @@ export const SIM_MODULES: readonly SimModuleFactory[] = [
   accountsModule,
   communityModule,
   marketDataModule,
+  securityFactsModule,
   watchlistsModule,
   pushModule,
   remoteConfigModule,

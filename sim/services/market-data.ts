@@ -13,6 +13,7 @@ import {
   type SimReply,
   type SimRequest,
 } from "../http/kit";
+import { detailFields } from "../market/detail";
 import type { MarketModel } from "../market/market";
 import type { Security } from "../market/model";
 import type { PrivilegeEntry } from "../state";
@@ -105,7 +106,9 @@ export function marketDataRoutes(ctx: SimContext): Router {
   };
   const quoteOf = (req: SimRequest, sec: Security) => {
     const privileges = privilegesOf(ctx, req);
-    return market.quote(sec, { level: quoteLevel(privileges, sec), delayHk: req.input.is_delay_hk === "true" });
+    const reply = market.quote(sec, { level: quoteLevel(privileges, sec), delayHk: req.input.is_delay_hk === "true" });
+    if (req.input.extend === "detail") Object.assign(reply.quote, detailFields(sec, reply.quote, ctx.clock.now()));
+    return reply;
   };
   // The premium requests name their caller in the query; it must be the one the header and cookies name.
   const premiumCaller = (req: SimRequest) => {

@@ -1,6 +1,7 @@
 import { COMMUNITY_ERROR_CODES } from "../../src/bridge/wire/result-codes";
 import type { SimContext } from "../context";
 import { badParam, commaList, communityOk, int, ReplyError, str, Router, type SimRequest } from "../http/kit";
+import { strHash } from "../market/rng";
 import type { UserRecord } from "../state";
 import { communityIdentity } from "./community";
 
@@ -98,6 +99,14 @@ export class WatchlistState {
     return { groups, recent: [...(seed?.recent ?? [])], nextId };
   }
 
+  /** Followers of a security: a stable base of other community users, and every list of this run holding it. */
+  followers(symbol: string): number {
+    let count = followerBase(symbol);
+    for (const list of this.lists.values())
+      if (list.groups.find((g) => g.id === ALL_GROUP_ID)?.symbols.includes(symbol)) count += 1;
+    return count;
+  }
+
   /** Records a view of a security (the single-quote request of the security page). */
   viewed(req: SimRequest, symbol: string): void {
     let list: Watchlist;
@@ -108,6 +117,12 @@ export class WatchlistState {
     }
     list.recent = [symbol, ...list.recent.filter((s) => s !== symbol)].slice(0, RECENT_LIMIT);
   }
+}
+
+/** Followers outside this run, by symbol; a few hundred to a few hundred thousand. */
+function followerBase(symbol: string): number {
+  const h = strHash(symbol);
+  return h % 3 === 0 ? h % 900 : h % 400000;
 }
 
 const groupOf = (list: Watchlist, id: number) => {
@@ -202,10 +217,11 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     return null;
   });
 
+  // count: the community users following the security, the users of this run among them
   on("GET", "/v5/stock/portfolio/stock/hasexist.json", (req, list) => {
     const symbol = str(req.input, "symbol");
     const all = groupOf(list, ALL_GROUP_ID);
-    return { hasExist: all.symbols.includes(symbol), count: all.symbols.length };
+    return { hasExist: all.symbols.includes(symbol), count: state.followers(symbol) };
   });
 
   on("POST", "/v5/stock/portfolio/create.json", (req, list) => {

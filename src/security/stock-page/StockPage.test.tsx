@@ -14,6 +14,20 @@ vi.mock("../../market", async (original) => ({
   ChartArea: ({ symbol }: { symbol: string }) => <div data-testid="chart-area">{symbol}</div>,
 }));
 
+// So do the quote pane's blocks.
+vi.mock("../quote", () => {
+  const block = (name: string) =>
+    function Block({ symbol }: { symbol: string }) {
+      return <section data-block={name} data-symbol={symbol} />;
+    };
+  return {
+    QuoteHeader: block("QuoteHeader"),
+    MiniQuote: block("MiniQuote"),
+    RelatedQuotes: block("RelatedQuotes"),
+    QuoteDetail: block("QuoteDetail"),
+  };
+});
+
 const quoteOf = (type: number) => ({
   queryQuotes: () => [{ quote: { type }, market: {}, brokers: { buy: {}, sell: {} }, pankou: {}, delegation: {} }],
 });
