@@ -109,7 +109,12 @@ describe("button", () => {
 
 describe("commission and warnings", () => {
   test.each<[string, Setup, string, string]>([
-    ["100000 CNH, base HKD", { source: "CNH", target: "HKD", usdRate: 0.153, base: "HKD", usdToBase: 7.75 }, "100000", "15.50"],
+    [
+      "100000 CNH, base HKD",
+      { source: "CNH", target: "HKD", usdRate: 0.153, base: "HKD", usdToBase: 7.75 },
+      "100000",
+      "15.50",
+    ],
     ["200000 USD, base HKD", { source: "USD", target: "HKD", base: "HKD", usdToBase: 7.75 }, "200000", "31.00"],
     ["no amount, base HKD", { source: "CNH", target: "HKD", base: "HKD", usdToBase: 7.75 }, "", "15.50"],
     ["no amount, base USD", { source: "CNH", target: "HKD" }, "", "2.00"],

@@ -65,21 +65,23 @@ export class Poller<T> {
     } catch (error) {
       sent = Promise.reject(error);
     }
-    sent.then(
-      (reply) => {
-        if (run === this.run) this.options.onReply(reply);
-      },
-      (error: unknown) => {
-        if (run !== this.run || !hasResultCode(error, TRADE_RESULT_CODES.SESSION_EXPIRED)) return;
-        this.stop();
-        this.options.onSessionExpired?.();
-      },
-    ).finally(() => {
-      this.inFlight = false;
-      if (this.owed && this.running) {
-        this.owed = false;
-        this.fetch(true);
-      }
-    });
+    sent
+      .then(
+        (reply) => {
+          if (run === this.run) this.options.onReply(reply);
+        },
+        (error: unknown) => {
+          if (run !== this.run || !hasResultCode(error, TRADE_RESULT_CODES.SESSION_EXPIRED)) return;
+          this.stop();
+          this.options.onSessionExpired?.();
+        },
+      )
+      .finally(() => {
+        this.inFlight = false;
+        if (this.owed && this.running) {
+          this.owed = false;
+          this.fetch(true);
+        }
+      });
   }
 }
