@@ -4,12 +4,7 @@ import { tradeApi } from "../../core/services/trade-api";
 import { ScrollLoader, useStores } from "../../ui";
 import type { Identifier, Order } from "../model/records";
 import { usePoller } from "../polling/use-poller";
-
-/** Orders per page; a page this full may have a next one. */
-export const ORDERS_PAGE_SIZE = 2000;
-export const ORDERS_POLL_MS = 3000;
-/** The order lists' own class list, sent exactly in this order. */
-export const ORDERS_SECURITY_TYPE = "STK,OPT,WAR,IOPT,FUT";
+import { ORDERS_PAGE_SIZE, ORDERS_POLL_MS, ORDERS_SECURITY_TYPE } from "./order-list";
 
 /** Pages `from`, `from + 1`, ... as one reply. */
 export interface PagesReply {
