@@ -80,16 +80,11 @@ export const OrdersPanel = observer(function OrdersPanel({ height }: { height: n
           <OrderHistoryTable height={height} onOperate={onOperate} />
         </TabPane>
       </Tabs>
-      <Alert
-        visible={operation === "3" && !!selected}
-        title="订单详情"
-        width={440}
-        closable={false}
-        okText="关闭"
-        onOk={ops.reset}
-      >
-        {selected && <OrderDetailContent record={selected} />}
-      </Alert>
+      {operation === "3" && selected && (
+        <Alert visible title="订单详情" width={440} closable={false} okText="关闭" onOk={ops.reset}>
+          <OrderDetailContent record={selected} />
+        </Alert>
+      )}
       <OrderOperationDialogs ops={ops} where="board" closable={false} />
     </div>
   );
