@@ -42,6 +42,7 @@ export const AssetIndicators = observer(function AssetIndicators({
             type="class"
             name="iconicon_common_close_win"
             className="asset-exchange-tip-close"
+            role="button"
             aria-label="关闭提示"
             onClick={() => userStore.setTradeExchangeHide()}
           />
