@@ -69,7 +69,7 @@ describe("paging today's orders of a security", () => {
     await flush();
     fireEvent.scroll(container.querySelector("#today-orders .brm-table-body")!);
     await flush();
-    const pages = queryOrders.mock.calls.map((c) => (c[0] as { page: number }).page);
+    const pages = queryOrders.mock.calls.map((c: unknown[]) => (c[0] as { page: number }).page);
     expect(pages.includes(2)).toBe(armed);
     if (armed) {
       // the first request after the page change reloads page 1 too, so it cannot go stale
