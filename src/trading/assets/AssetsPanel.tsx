@@ -96,7 +96,7 @@ const BALANCE_COLUMNS: TableColumn<{ key: string; row: BalanceRow }>[] = [
       const flag = flagOf(row.currency);
       return (
         <span className="balance-currency">
-          {flag && <Icon type="class" name={flag} />}
+          {flag && <Icon name={flag} className="balance-flag" />}
           {row.currency}
         </span>
       );

@@ -9,8 +9,9 @@ export interface MenuAt {
 }
 
 /**
- * A menu opened at the pointer by a right click; any press elsewhere, a scroll or Escape
- * closes it, and so does choosing an item.
+ * A menu opened at the pointer by a right click; any press elsewhere, Escape or leaving
+ * the window closes it, and so does choosing an item. (Not a scroll: the right click
+ * itself may scroll the row into view just after the menu opened.)
  */
 export function useContextMenu() {
   const [menu, setMenu] = useState<MenuAt | undefined>(undefined);
@@ -33,12 +34,10 @@ export function ContextMenu({ menu, onClose }: { menu: MenuAt | undefined; onClo
     };
     const key = (e: KeyboardEvent) => e.key === "Escape" && onClose();
     document.addEventListener("mousedown", away, true);
-    document.addEventListener("scroll", away, true);
     document.addEventListener("keydown", key);
     window.addEventListener("blur", onClose);
     return () => {
       document.removeEventListener("mousedown", away, true);
-      document.removeEventListener("scroll", away, true);
       document.removeEventListener("keydown", key);
       window.removeEventListener("blur", onClose);
     };
