@@ -106,13 +106,21 @@ describe("App", () => {
 
   it.each([
     ["/optional", "OptionalPage", "{}"],
-    ["/trade", "TradeBoard", "{}"],
-    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
   ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
     openWindow(path);
     const page = content()?.querySelector(`[data-placeholder="${name}"]`);
     expect(page).toBeInTheDocument();
     expect(page).toHaveTextContent(`参数：${params}`);
+    frameParts();
+  });
+
+  it.each([
+    ["/trade", null],
+    ["/trade/00700", "00700"],
+  ])("renders %s inside the frame with the trade panes and the route's security", (path, symbol) => {
+    openWindow(path);
+    expect(content()?.querySelector("[data-route=trade]")).toBeInTheDocument();
+    expect(content()?.querySelector(".pane-symbol")?.getAttribute("data-symbol") ?? null).toBe(symbol);
     frameParts();
   });
 

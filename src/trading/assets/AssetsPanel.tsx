@@ -19,6 +19,7 @@ import {
   type BalanceRow,
 } from "./asset-format";
 import "./assets.css";
+import "../common/trading-icons";
 
 export const EXCHANGE_ROUTE = "/tradeExchange";
 export const EXCHANGE_WINDOW = { width: 640, height: 517, cache: true, fullscreenable: false } as const;

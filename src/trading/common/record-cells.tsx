@@ -13,6 +13,7 @@ import {
   type StatementTransaction,
 } from "../model/records";
 import "./record-cells.css";
+import "./trading-icons";
 
 type AnyRecord = Order | StatementTransaction;
 
