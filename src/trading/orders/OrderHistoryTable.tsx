@@ -105,7 +105,8 @@ export const OrderHistoryTable = observer(function OrderHistoryTable({
   const [rows, setRows] = useState<Fill[]>([]);
   const loader = useRef<ScrollLoader | undefined>(undefined);
   const { menu, open, close } = useContextMenu();
-  const body = () => document.querySelector(`#${TABLE_ID} .brm-table-body`);
+  const scope = useRef<HTMLDivElement>(null);
+  const body = () => scope.current?.querySelector(`#${TABLE_ID} .brm-table-body`) ?? null;
 
   useEffect(() => {
     const l = new ScrollLoader({ container: body(), up: { height: 50, callback: () => setPage((p) => p + 1) } });
@@ -156,7 +157,7 @@ export const OrderHistoryTable = observer(function OrderHistoryTable({
   const bodyHeight = height - 95;
 
   return (
-    <div className="order-history">
+    <div className="order-history" ref={scope}>
       <div className="orders-filter-bar">
         <FilterRadio
           options={[...ORDER_STATUS_FILTERS.order_side]}

@@ -67,17 +67,19 @@ function columns(onOperate: SymbolOrderTableProps["onOperate"]): TableColumn<Ord
 
 /** Today's orders of one security, polled while shown. */
 export const SymbolOrderTable = observer(function SymbolOrderTable({ symbol, onOperate }: SymbolOrderTableProps) {
-  const { rows } = usePagedOrders({ tableId: TABLE_ID, query: { symbol } });
+  const { rows, scope } = usePagedOrders({ tableId: TABLE_ID, query: { symbol } });
   return (
-    <Table<Order>
-      id={TABLE_ID}
-      className="symbol-orders-table"
-      rowKey={(o) => String(o.order_id)}
-      columns={columns(onOperate)}
-      data={rows}
-      scroll={{ y: 96 }}
-      emptyText={<div className="symbol-empty">暂无委托记录</div>}
-    />
+    <div ref={scope}>
+      <Table<Order>
+        id={TABLE_ID}
+        className="symbol-orders-table"
+        rowKey={(o) => String(o.order_id)}
+        columns={columns(onOperate)}
+        data={rows}
+        scroll={{ y: 96 }}
+        emptyText={<div className="symbol-empty">暂无委托记录</div>}
+      />
+    </div>
   );
 });
 

@@ -170,7 +170,7 @@ export const TodayOrderTable = observer(function TodayOrderTable({ height, onOpe
   });
   // choosing the option already chosen asks for page 1 again
   const [chosen, setChosen] = useState(0);
-  const { rows, firstPage } = usePagedOrders({ tableId: TABLE_ID, query: filters, requestCount: chosen });
+  const { rows, firstPage, scope } = usePagedOrders({ tableId: TABLE_ID, query: filters, requestCount: chosen });
   const [spinning, setSpinning] = useState(false);
   const spinTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { menu, open, close } = useContextMenu();
@@ -190,7 +190,7 @@ export const TodayOrderTable = observer(function TodayOrderTable({ height, onOpe
   const bodyHeight = height - 95;
 
   return (
-    <div className="today-orders">
+    <div className="today-orders" ref={scope}>
       <div className="orders-filter-bar">
         <FilterRadio
           options={[...ORDER_STATUS_FILTERS.status_cata]}

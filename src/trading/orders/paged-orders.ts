@@ -37,7 +37,8 @@ export function pagedRows(pages: Order[][]): Order[] {
 }
 
 export interface PagedOrdersOptions {
-  /** The table whose scrolling body the loader watches. */
+  /** The table whose scrolling body the loader watches (looked up inside `scope`: the board and the
+   * security page may both show a table of that id). */
   tableId: string;
   /** Query fields besides the account, list filter, classes, page and size. */
   query: Record<string, string>;
@@ -58,6 +59,7 @@ export function usePagedOrders({ tableId, query, requestCount = 0 }: PagedOrders
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState<Order[][]>([]);
   const loader = useRef<ScrollLoader | undefined>(undefined);
+  const scope = useRef<HTMLDivElement>(null);
   const queryKey = JSON.stringify(query);
 
   useEffect(() => {
@@ -66,7 +68,7 @@ export function usePagedOrders({ tableId, query, requestCount = 0 }: PagedOrders
     return () => l.removeListener();
   }, []);
 
-  const body = () => document.querySelector(`#${tableId} .brm-table-body`);
+  const body = () => scope.current?.querySelector(`#${tableId} .brm-table-body`) ?? null;
 
   const ask = (p: number) =>
     tradeApi.queryOrders<{ list?: Order[] }>({
@@ -102,6 +104,8 @@ export function usePagedOrders({ tableId, query, requestCount = 0 }: PagedOrders
   );
 
   return {
+    /** The element around the table. */
+    scope,
     page,
     rows: pagedRows(pages.slice(0, page)),
     /** Back to page 1 with the body scrolled to the top (a filter was chosen). */
