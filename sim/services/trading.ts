@@ -734,10 +734,12 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
 
   const positions = (a: TradingAccount, securityType?: string) => {
     const inClasses = classes(securityType);
-    return [...a.positions.entries()]
-      .map(([symbol, h]) => positionRecord(symbol, h))
-      // one class or a comma list of them ("STK,WAR,IOPT,FUT,OPT" from the lists and the watch list)
-      .filter((p) => inClasses(p.security_type));
+    return (
+      [...a.positions.entries()]
+        .map(([symbol, h]) => positionRecord(symbol, h))
+        // one class or a comma list of them ("STK,WAR,IOPT,FUT,OPT" from the lists and the watch list)
+        .filter((p) => inClasses(p.security_type))
+    );
   };
 
   r.on(
