@@ -58,10 +58,6 @@ export class SimulatorControl {
   expireSessions(options: { brokerage?: boolean; community?: boolean } = {}): Promise<void> {
     return this.call("expireSessions", options);
   }
-  /** Unlock trading for every live session of a user, as the trade password would (tests of order operations). */
-  unlockTrading(xid: number | string): Promise<{ unlocked: number }> {
-    return this.call("unlockTrading", { xid: String(xid) });
-  }
   /** Publish a release on every update-feed folder, with optional release notes. */
   publishUpdate(version: string, notes?: string): Promise<void> {
     return this.call("publishUpdate", { version, notes });

@@ -260,17 +260,6 @@ export class AccountState implements SubjectState {
     const past = this.now() - 1;
     for (const s of this.sessions.values()) s.expiresAt = past;
   }
-
-  /** Gives every live session of the user the trading right, as a trade-password unlock would; returns how many. */
-  unlockTrading(xid: number): number {
-    let count = 0;
-    for (const s of this.sessions.values()) {
-      if (s.xid !== xid || !this.validSession(s.id)) continue;
-      s.accessRights |= 32;
-      count++;
-    }
-    return count;
-  }
 }
 
 /** Community site accounts and tokens, anonymous identities included. */

@@ -12,6 +12,5 @@ export const accountsModule: SimModuleFactory = (ctx) => ({
       if (p.community !== false) ctx.community.expireSessions();
     },
     setCaptcha: (p) => void (ctx.accounts.captchaEnabled = Boolean(p.enabled)),
-    unlockTrading: (p) => ({ unlocked: ctx.accounts.unlockTrading(Number(p.xid)) }),
   },
 });

@@ -104,16 +104,17 @@ describe("App", () => {
   };
   const content = () => document.querySelector("section.layout > main.layout-content");
 
-  it.each([["/optional", "OptionalPage", "{}"]])(
-    "renders %s inside the frame with %s and its parameters",
-    (path, name, params) => {
-      openWindow(path);
-      const page = content()?.querySelector(`[data-placeholder="${name}"]`);
-      expect(page).toBeInTheDocument();
-      expect(page).toHaveTextContent(`参数：${params}`);
-      frameParts();
-    },
-  );
+  it.each([
+    ["/optional", "OptionalPage", "{}"],
+    ["/trade", "TradeBoard", "{}"],
+    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
+  ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
+    openWindow(path);
+    const page = content()?.querySelector(`[data-placeholder="${name}"]`);
+    expect(page).toBeInTheDocument();
+    expect(page).toHaveTextContent(`参数：${params}`);
+    frameParts();
+  });
 
   it.each([
     ["/trade", null],

@@ -1,11 +1,12 @@
 // Today's orders, positions and assets against the simulated brokerage: an order placed through
 // the brokerage API by another session of the same user fills and shows in the lists, and an open
-// order is cancelled from the orders panel's menu.
+// order is cancelled from the orders panel's menu, through the trade-password dialog.
 import type { Page } from "playwright-core";
 import { startSimulator } from "../../sim/index";
 import { SimTestClient, encryptPassword } from "../../sim/util/test-client";
 import { deployment } from "../../src/bridge/deployment";
 import { launchApp, type App } from "./harness";
+import { OrderTicketPanel } from "./pages/order-ticket";
 import { signInDemo } from "./pages/sign-in";
 import { DEMO } from "./signin-helpers";
 
@@ -91,14 +92,19 @@ test("an order fills and shows in today's orders, the position and the assets; a
   // the security's own trade area shows the same orders
   await pane(page, "symbol").locator("tr", { hasText: "等待成交" }).first().waitFor();
 
-  // the app's own session is unlocked as the trade password would; the cancel goes from the menu
-  await sim.control.unlockTrading(DEMO.xid);
+  // the app's own session is still locked: "70005" asks for the trade password, then the same cancel goes once
   await working.first().click({ button: "right" });
   await page.locator(".trade-context-menu").getByText("撤销订单").click();
   await page.getByRole("button", { name: "确认撤销" }).click();
+  await new OrderTicketPanel(page).unlock("135790");
   await page.getByText("撤单提交成功").waitFor();
   await orders.locator("#today-orders .brm-table-body tr", { hasText: "已撤单" }).first().waitFor({ timeout: 10_000 });
   expect(await working.count()).toBe(0);
+  const cancels = await sim.control.requests({ method: "POST", path: "/fd/order/*" });
+  // the refused one and the one after the password, of the same order
+  const paths = cancels.filter((r) => r.path.endsWith("/cancel")).map((r) => r.path);
+  expect(paths).toHaveLength(2);
+  expect(paths[1]).toBe(paths[0]);
 
   // "待成交" lists no open order any more
   await orders.getByText("待成交").click();

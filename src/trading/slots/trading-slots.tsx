@@ -1,4 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
+import { TradeAuthDialog } from "../auth/TradeAuthDialog";
+import { OrderDrawer } from "../drawer/OrderDrawer";
 
 /** What the order drawer is opened with: an order to change (with `replace`), or a ticket to fill in. */
 export interface OrderDrawerParams {
@@ -22,17 +24,17 @@ export interface TradeAuthSlotProps {
 }
 
 /**
- * The order drawer and the trade-password dialog the order, position and asset views open.
- * They live with the order ticket; the views reach them through this slot so that they do
- * not depend on the ticket's internals. A slot left empty draws nothing.
+ * The order drawer and the trade-password dialog the order and position views open. They
+ * live with the order ticket; the views reach them through this slot, so a test (or another
+ * window) can put its own in. A slot left empty draws nothing.
  */
 export interface TradingSlots {
   OrderDrawer?: ComponentType<OrderDrawerSlotProps>;
   TradeAuthDialog?: ComponentType<TradeAuthSlotProps>;
 }
 
-/** What every window gets; the ticket's drawer and dialog are entered here. */
-export const DEFAULT_TRADING_SLOTS: TradingSlots = {};
+/** What every window gets: the ticket's drawer and password dialog. */
+export const DEFAULT_TRADING_SLOTS: TradingSlots = { OrderDrawer, TradeAuthDialog };
 
 const SlotsContext = createContext<TradingSlots>(DEFAULT_TRADING_SLOTS);
 

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useParams } from "react-router-dom";
 import { useStores } from "../../ui";
 import { AssetsPanel } from "../assets/AssetsPanel";
 import { OrdersPanel } from "../orders/OrdersPanel";
@@ -9,18 +8,13 @@ import { SymbolPositions } from "../positions/SymbolPositions";
 import "./trade-board-preview.css";
 
 /**
- * The trade board's route while the board itself (layout, chart, order book, ticket) is
- * still to come: the order, position and asset panes that exist, stacked, and the trade
- * area of the route's security.
+ * The order, position and asset panes on the trade board's route while the board's layout
+ * is still to come, stacked, with the trade area of the route's security.
  */
-export const TradeBoardPreview = observer(function TradeBoardPreview() {
-  const { symbol } = useParams();
+export const TradeBoardPanes = observer(function TradeBoardPanes({ symbol }: { symbol?: string }) {
   const { userStore } = useStores();
   return (
-    <section className="trade-board-preview" data-route="trade">
-      <p className="trade-board-preview-note">
-        交易看板的其余部分（布局、图表、盘口、下单）尚未完成，这里先显示订单、持仓和资产。
-      </p>
+    <div className="trade-board-preview" data-route="trade">
       {!userStore.canTrade && <p className="trade-board-preview-note">当前账户不能交易，列表不会请求数据。</p>}
       <div className="trade-board-preview-grid">
         <div className="trade-board-preview-pane pane-assets">
@@ -41,6 +35,6 @@ export const TradeBoardPreview = observer(function TradeBoardPreview() {
           </div>
         )}
       </div>
-    </section>
+    </div>
   );
 });
