@@ -654,12 +654,20 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     WITHDRAWED: (s) => s === "WITHDRAWED" || s === "PART_WITHDRAW",
   };
 
-  const page = (input: Record<string, string>, size = 100) => {
+  /** Page and size of a list; the order lists take pages of up to 2000, the statements up to 500. */
+  const page = (input: Record<string, string>, size = 100, maxSize = 500) => {
     const p = input.page ? Number(input.page) : 1;
     const s = input.size ? Number(input.size) : size;
     if (!Number.isInteger(p) || p < 1) throw badParam("page");
-    if (!Number.isInteger(s) || s < 1 || s > 500) throw badParam("size");
+    if (!Number.isInteger(s) || s < 1 || s > maxSize) throw badParam("size");
     return { p, s };
+  };
+
+  /** A `security_type` list such as "STK,OPT,WAR": absent or "ALL" takes every class. */
+  const classes = (raw: string | undefined): ((c: string) => boolean) => {
+    if (!raw || raw === "ALL") return () => true;
+    const set = new Set(raw.split(",").map((c) => c.trim()));
+    return (c) => set.has(c);
   };
 
   const bySide = (side: string | undefined) => (o: SimOrder) => !side || side === "ALL" || o.order_side === side;
@@ -673,12 +681,14 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
       const input = req.input;
       const cata = STATUS_CATA[input.status_cata || "ALL_DISPLAY"];
       if (!cata) throw badParam("status_cata");
-      const { p, s } = page(input);
+      const { p, s } = page(input, 100, 2000);
+      // exchanges are orders of the class "CASH" and list only when that class is asked for
+      const inClasses = input.security_type ? classes(input.security_type) : (c: string) => c !== "CASH";
       const list = account.orders
         .filter((o) => cata(o.order_status))
         .filter(bySide(input.order_side))
         .filter((o) => !input.symbol || o.symbol === input.symbol)
-        .filter((o) => (input.security_type ? o.security_type === input.security_type : o.security_type !== "CASH"));
+        .filter((o) => inClasses(o.security_type));
       return brokerageOk({ list: list.slice((p - 1) * s, p * s).map((o) => ({ ...o })) });
     },
     "required",
@@ -722,11 +732,15 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
     };
   };
 
-  const positions = (a: TradingAccount, securityType?: string) =>
-    [...a.positions.entries()]
-      .map(([symbol, h]) => positionRecord(symbol, h))
-      // one type or a comma list of them ("STK,WAR,IOPT,FUT,OPT" from the watch list)
-      .filter((p) => !securityType || securityType === "ALL" || securityType.split(",").includes(p.security_type));
+  const positions = (a: TradingAccount, securityType?: string) => {
+    const inClasses = classes(securityType);
+    return (
+      [...a.positions.entries()]
+        .map(([symbol, h]) => positionRecord(symbol, h))
+        // one class or a comma list of them ("STK,WAR,IOPT,FUT,OPT" from the lists and the watch list)
+        .filter((p) => inClasses(p.security_type))
+    );
+  };
 
   r.on(
     "GET",

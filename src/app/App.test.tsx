@@ -117,6 +117,16 @@ describe("App", () => {
   });
 
   it.each([
+    ["/trade", null],
+    ["/trade/00700", "00700"],
+  ])("renders %s inside the frame with the trade panes and the route's security", (path, symbol) => {
+    openWindow(path);
+    expect(content()?.querySelector("[data-route=trade]")).toBeInTheDocument();
+    expect(content()?.querySelector(".pane-symbol")?.getAttribute("data-symbol") ?? null).toBe(symbol);
+    frameParts();
+  });
+
+  it.each([
     ["/S/AAPL", "AAPL"],
     ["/S/", ".DJI"],
     ["/no/such/route", ".DJI"],

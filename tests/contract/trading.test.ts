@@ -326,3 +326,50 @@ describe("the simulated brokerage through the order ticket", () => {
     expect(await refusal(trade.queryOrders(fund()))).toMatchObject({ result_code: "70015" });
   });
 });
+
+describe("the simulated brokerage through the order, position and asset lists", () => {
+  type List = { list: Record<string, unknown>[] };
+  const ORDER_CLASSES = "STK,OPT,WAR,IOPT,FUT";
+  const POSITION_CLASSES = "STK,WAR,IOPT,FUT,OPT";
+
+  it("answers the lists' own class lists and page size", async () => {
+    await unlock();
+    const base = { ...fund(), etype: "STK", order_side: "BUY", symbol: "NVLT", time_in_force: "DAY" };
+    await trade.placeOrder({ ...base, order_type: "MARKET", quantity: "10", force_only_rth: true });
+    const query = { ...fund(), order_list_filter: "ALL", security_type: ORDER_CLASSES, page: 1, size: 2000 };
+    const orders = (await trade.queryOrders<List>({ ...query, symbol: "NVLT" })).result_data.list;
+    expect(orders).toMatchObject([{ symbol: "NVLT", security_type: "STK", order_status: "CONCLUDED" }]);
+    expect((await trade.queryOrders<List>({ ...query, symbol: "02338" })).result_data.list).toEqual([]);
+    expect((await trade.queryOrders<List>({ ...query, security_type: "CASH" })).result_data.list).toEqual([]);
+    expect(await refusal(trade.queryOrders({ ...query, size: 2001 }))).toMatchObject({ result_code: "400002" });
+
+    const groups = (
+      await trade.queryPositionGroup<{ list: { currency: string; list: unknown[] }[] }>({
+        ...fund(),
+        security_type: POSITION_CLASSES,
+        group_by: "CURRENCY",
+      })
+    ).result_data.list;
+    expect(groups).toMatchObject([{ currency: "USD", list: [{ symbol: "NVLT", quantity: 10 }] }]);
+    const one = (await trade.queryPosition<List>({ ...fund(), security_type: POSITION_CLASSES, symbol: "NVLT" }))
+      .result_data.list;
+    expect(one).toMatchObject([{ symbol: "NVLT", quantity: 10 }]);
+    const none = (await trade.queryPosition<List>({ ...fund(), security_type: "OPT", symbol: "NVLT" })).result_data;
+    expect(none.list).toEqual([]);
+  });
+
+  it("lists each part of a split fill as its own row of the same order", async () => {
+    await unlock();
+    const base = { ...fund(), etype: "STK", order_side: "BUY", symbol: "NVLT", time_in_force: "DAY" };
+    await trade.placeOrder({ ...base, order_type: "MARKET", quantity: "10", force_only_rth: true });
+    await sim.control.setClock({ time: "2026-12-28T15:31:00Z" });
+    await trade.queryOrders(fund());
+    const fills = (
+      await trade.queryStatementTransaction<List & { max_page: number }>({ ...fund(), page: 1, size: 100 })
+    ).result_data;
+    expect(fills.max_page).toBe(1);
+    expect(fills.list).toHaveLength(2);
+    expect(fills.list.every((f) => f.order_id === fills.list[0]!.order_id)).toBe(true);
+    expect(fills.list.reduce((n, f) => n + (f.cum_quantity as number), 0)).toBe(10);
+  });
+});

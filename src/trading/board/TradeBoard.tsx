@@ -1,13 +1,14 @@
 import { useState } from "react";
 import { useLocation, useParams } from "react-router-dom";
 import { Button } from "../../ui";
+import { TradeBoardPanes } from "../board-preview/TradeBoardPanes";
 import { OrderDrawer } from "../drawer/OrderDrawer";
 import { OrderTicket } from "../ticket/OrderTicket";
 import "./trade-board.css";
 
 /**
- * The trade board's route. Only its TRADE pane, the order ticket, exists so far; the
- * other panes (watch list, order book, chart, assets, positions, orders) are not built yet.
+ * The trade board's route. Its TRADE, ASSETS, POSITION and ORDERS panes exist so far; the
+ * board's layout and its other panes (watch list, order book, chart) are not built yet.
  */
 export function TradeBoard() {
   const params = useParams();
@@ -17,7 +18,8 @@ export function TradeBoard() {
   return (
     <section className="trade-board-interim" data-placeholder="TradeBoard">
       <p className="trade-board-note">
-        交易看板的其他面板尚未实现，这里只有下单面板。路由：/trade/:symbol?，当前路径：{pathname}，参数：
+        交易看板的布局和自选、盘口、图表面板尚未实现，这里先显示下单、资产、持仓和订单。路由：/trade/:symbol?，当前路径：
+        {pathname}，参数：
         {JSON.stringify(params)}
       </p>
       <div className="trade-board-pane">
@@ -31,6 +33,7 @@ export function TradeBoard() {
           <OrderDrawer params={{ symbol }} visible={drawer} onClose={() => setDrawer(false)} />
         </>
       ) : null}
+      <TradeBoardPanes symbol={symbol} />
     </section>
   );
 }
