@@ -4,6 +4,7 @@ import type { DeploymentSettings } from "../bridge/deployment";
 import type { OutsideWindowOptions } from "../bridge/host-bridge";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting";
 import { buildAppMenu } from "./menu";
+import { routeProcessErrors } from "./process-hooks";
 import type { MenuItemTemplate, Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
 import { SettingsFile } from "./settings-file";
 import { SettingsHub } from "./settings-hub";
@@ -109,11 +110,13 @@ export class Host {
     if (this.reporter.enabled) {
       platform.onPageError((error, window) => this.reporter.capture(error, { route: this.route(window) ?? "" }));
       if (options.processHooks !== false) {
-        process.on("uncaughtException", (error) => {
-          this.log(`uncaught: ${error.stack ?? error.message}`);
-          this.reporter.capture(error);
+        routeProcessErrors({
+          uncaught: (error) => {
+            this.log(`uncaught: ${error.stack ?? error.message}`);
+            this.reporter.capture(error);
+          },
+          unhandled: (reason) => this.reporter.capture(reason),
         });
-        process.on("unhandledRejection", (reason) => this.reporter.capture(reason));
       }
     }
     this.registry = new WindowManager(
