@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -71,11 +72,21 @@ function spawnSelf(): void {
   child.unref();
 }
 
+/** Refuses to start windows that could only read "not found": says how to build the page instead. */
+export function checkPageBuilt(pageDir: string): void {
+  if (existsSync(join(pageDir, "index.html"))) return;
+  throw new Error(
+    `the application page is not built (no index.html in ${pageDir}): run "npm run build" first, ` +
+      `or "npm start", which builds it`,
+  );
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
   const deployment = options.deployment ?? defaultDeployment;
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
   const pageDir = resolve(options.pageDir ?? fileURLToPath(new URL("../../dist/page", import.meta.url)));
+  checkPageBuilt(pageDir);
   const servicePort = options.servicePort;
   const resolveService: ServiceResolver | undefined = servicePort
     ? (url) =>
