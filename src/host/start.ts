@@ -1,9 +1,17 @@
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deployment as defaultDeployment, SANDBOX_SERVICE_DOMAIN, type DeploymentSettings } from "../bridge/deployment";
+import {
+  BUILD_PROFILE,
+  BUILD_STAMP,
+  checkDeployment,
+  DEPLOYMENT_PROFILES,
+  deployment as defaultDeployment,
+  SANDBOX_SERVICE_DOMAIN,
+  type DeploymentSettings,
+} from "../bridge/deployment";
 import { runHost, type Host, type HostLogEntry } from "./host";
 import { ChromiumPlatform } from "./platform/chromium-platform";
 import type { AppPaths } from "./platform/platform";
@@ -81,12 +89,42 @@ export function checkPageBuilt(pageDir: string): void {
   );
 }
 
+/**
+ * The deployment the page was built for, so that host and page speak to the same services.
+ * A host that was itself built for a profile refuses a page built for another.
+ */
+export function pageDeployment(pageDir: string): DeploymentSettings {
+  const file = join(pageDir, BUILD_STAMP);
+  let stamped: DeploymentSettings = defaultDeployment;
+  if (existsSync(file)) {
+    let given: { deployment?: { profile?: unknown } };
+    try {
+      given = JSON.parse(readFileSync(file, "utf8")) as typeof given;
+    } catch (error) {
+      throw new Error(`the page's build stamp ${file} is unreadable: ${(error as Error).message}`, { cause: error });
+    }
+    const profile = String(given.deployment?.profile ?? "");
+    if (profile === "sandbox") stamped = DEPLOYMENT_PROFILES.sandbox!;
+    else {
+      const checked = checkDeployment(profile, given.deployment);
+      if (!checked.settings) throw new Error(`the page was built with bad settings: ${checked.problems.join("; ")}`);
+      stamped = checked.settings;
+    }
+  }
+  if (BUILD_PROFILE !== "sandbox" && stamped.profile !== BUILD_PROFILE) {
+    throw new Error(
+      `this host was built for the "${BUILD_PROFILE}" profile and the page for "${stamped.profile}": build both for one`,
+    );
+  }
+  return stamped;
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
-  const deployment = options.deployment ?? defaultDeployment;
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
   const pageDir = resolve(options.pageDir ?? fileURLToPath(new URL("../../dist/page", import.meta.url)));
   checkPageBuilt(pageDir);
+  const deployment = options.deployment ?? pageDeployment(pageDir);
   const servicePort = options.servicePort;
   const resolveService: ServiceResolver | undefined = servicePort
     ? (url) =>

@@ -66,7 +66,7 @@ export async function startXServer(width = 1600, height = 1000): Promise<XServer
   let number = "";
   xvfb.stdio[3]!.on("data", (chunk: Buffer) => (number += chunk.toString()));
   const display = await waitFor("Xvfb's display", async () => (/\d+\n/.test(number) ? `:${number.trim()}` : undefined));
-  const env = { ...process.env, DISPLAY: display };
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   delete env.WAYLAND_DISPLAY;
   const x = (cmd: string, ...args: string[]) =>
     run(cmd, args, { env, maxBuffer: 64 * 1024 * 1024, encoding: "utf8" }).then((r) => r.stdout);

@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import example from "../../deploy/deployment.example.json";
+import { checkDeployment, DEPLOYMENT_PROFILES, deployment } from "./deployment";
+
+describe("deployment settings", () => {
+  it("run on the sandbox, pointing at the simulator, when no profile was chosen", () => {
+    expect(deployment.profile).toBe("sandbox");
+    expect(deployment.brokerageHost).toBe("http://api.corvane.localhost");
+    expect(Object.keys(DEPLOYMENT_PROFILES)).toEqual(["sandbox"]);
+  });
+
+  it("a complete deployment file on https passes and is named by its profile", () => {
+    expect(checkDeployment("production", example)).toEqual({
+      settings: { ...example, profile: "production" },
+      problems: [],
+    });
+  });
+
+  it.each([
+    ["a missing value", { ...example, updateHost: undefined }, ["updateHost is missing"]],
+    ["an empty value", { ...example, errorReportingEndpoint: "" }, ["errorReportingEndpoint is missing"]],
+    [
+      "plain-http hosts",
+      { ...example, pushHost: "http://push.corvane.example", feedbackPost: "ws://bb.corvane.example/1" },
+      ["pushHost is not https: http://push.corvane.example", "feedbackPost is not https: ws://bb.corvane.example/1"],
+    ],
+    [
+      "a client id of the wrong shape",
+      { ...example, oauthClientId: "short" },
+      ["oauthClientId is not 10 letters and digits"],
+    ],
+    ["a setting nobody reads", { ...example, apiKey: "x" }, ["apiKey is not a setting"]],
+    ["not an object", [], ["the deployment file does not hold one object of settings"]],
+  ])("refuses %s, naming what is wrong", (_why, given, problems) => {
+    expect(checkDeployment("production", given)).toEqual({ problems });
+  });
+
+  it("the sandbox's own values would not pass as a deployment: its hosts are plain http", () => {
+    const { problems } = checkDeployment("production", DEPLOYMENT_PROFILES.sandbox);
+    expect(problems).toContain("brokerageHost is not https: http://api.corvane.localhost");
+  });
+});
