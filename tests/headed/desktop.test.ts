@@ -50,7 +50,10 @@ describe("the screen over the main window", () => {
   it("shows no link address while the pointer rests on a navigation entry", async () => {
     await h.hover(main, ".nav-item >> nth=2");
     await new Promise((r) => setTimeout(r, 1200));
-    expect(await h.screenVersusPage(main)).toBeLessThan(0.01);
+    // The browser shows a link's address at the window's bottom left, over the status bar.
+    const view = await main.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+    const corner = { x: 0, y: view.h - 40, width: Math.round(view.w / 2), height: 40 };
+    expect(await h.screenVersusPage(main, corner)).toBeLessThan(0.02);
     await h.x.xdotool("mousemove", "--sync", "5", "5");
   });
 });

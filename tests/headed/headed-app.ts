@@ -4,6 +4,13 @@ import type { Page } from "playwright-core";
 import { launchApp, type App, type LaunchOptions } from "../e2e/harness";
 import { differingShare, startXServer, type XServer, type XWindowGeometry } from "./xserver";
 
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface HeadedApp {
   app: App;
   x: XServer;
@@ -14,8 +21,11 @@ export interface HeadedApp {
   /** Moves the real pointer onto the middle of an element of a page and clicks it. */
   click(page: Page, selector: string): Promise<void>;
   hover(page: Page, selector: string): Promise<void>;
-  /** Share of the page's area where the screen differs from the page's own screenshot. */
-  screenVersusPage(page: Page): Promise<number>;
+  /**
+   * Share of the page's area (or of a part of it, in CSS pixels from the page's top left)
+   * where the screen differs from the page's own screenshot.
+   */
+  screenVersusPage(page: Page, area?: Area): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -88,15 +98,14 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
       const p = await screenPoint(page, selector);
       await x.xdotool("mousemove", "--sync", String(p.x), String(p.y));
     },
-    async screenVersusPage(page) {
+    async screenVersusPage(page, area) {
       const g: XWindowGeometry = await x.geometry(await xWindow(page));
       const view = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
       // The page fills the client window of the browser; compare the area both show.
-      const width = Math.min(view.w, g.width);
-      const height = Math.min(view.h, g.height);
+      const clip = area ?? { x: 0, y: 0, width: Math.min(view.w, g.width), height: Math.min(view.h, g.height) };
       const [screen, own] = await Promise.all([
-        x.captureArea(g.x, g.y, width, height),
-        page.screenshot({ clip: { x: 0, y: 0, width, height }, animations: "disabled", caret: "initial" }),
+        x.captureArea(g.x + clip.x, g.y + clip.y, clip.width, clip.height),
+        page.screenshot({ clip, animations: "disabled", caret: "initial" }),
       ]);
       return differingShare(screen, own);
     },
