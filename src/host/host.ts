@@ -382,6 +382,7 @@ export class Host {
       case "setFullScreenable":
         return sender.setFullScreenable(...call.args);
       case "setMaximizable":
+        return sender.setMaximizable(...call.args);
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
         // Native frame behaviours this platform cannot change; the page keeps its own state.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startFakeHost, type FakeHost } from "./test-support";
+import { startFakeHost, type FakeHost } from "./test-utils/fake-host";
 
 const SLOT = Symbol.for("corvane.host.processHooks");
 const events = ["uncaughtException", "unhandledRejection"] as const;

@@ -54,6 +54,8 @@ export interface StartHostOptions {
   executablePath?: string;
   pageDir?: string;
   deployment?: DeploymentSettings;
+  /** Withdraw hidden windows from the screen where the display allows it (default true). */
+  nativeHiding?: boolean;
   /** Report the process's uncaught errors (default true). */
   processHooks?: boolean;
   /** How the host ends its process (default process.exit). */
@@ -143,6 +145,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     servicePort,
     executablePath: options.executablePath,
     machineId: options.machineId,
+    nativeHiding: options.nativeHiding,
     exit: options.exit ?? ((code) => process.exit(code)),
     spawnHost: options.spawnHost ?? spawnSelf,
     log: options.log,

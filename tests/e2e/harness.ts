@@ -32,6 +32,8 @@ export interface LaunchOptions {
   /** A loopback port to answer for the service hosts instead of the simulator. */
   servicePort?: number;
   machineId?: string;
+  /** False: hidden windows are minimised even where they could be withdrawn (X11). */
+  nativeHiding?: boolean;
   /** Reuse the folders of an earlier launch (profile, settings, cache). */
   folder?: string;
 }
@@ -90,6 +92,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     cacheDir: join(folder, "cache"),
     servicePort: sim?.port ?? options.servicePort,
     machineId: options.machineId ?? "e2e-machine-0001",
+    nativeHiding: options.nativeHiding,
     processHooks: false,
     exit: (code) => exits.push(code),
     // "app_relaunch" in a test: the next host starts in this process on the same folders.

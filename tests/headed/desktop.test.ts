@@ -14,11 +14,6 @@ const record = (route: string) =>
     .host.registry.windows()
     .find((w) => w.route === route)!;
 const hidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
-const trackEvents = () =>
-  h.app
-    .hostLog()
-    .filter((e) => e.dir === "out" && e.channel === "trackEvent")
-    .map((e) => e.args[0]);
 
 beforeAll(async () => {
   h = await launchHeaded();
@@ -104,19 +99,6 @@ describe("the settings window by the real pointer", () => {
 });
 
 describe("the window manager's own controls", () => {
-  it("a main window the user minimises and restores is noticed by the host and the page", async () => {
-    const mainX = await h.xWindow(main);
-    const before = trackEvents().length;
-    await h.x.xdotool("windowminimize", "--sync", String(mainX));
-    await until("the host records the main window hidden", async () => !record("/login").window.isVisible());
-    await until("the page reads hidden", () => hidden(main));
-    expect(trackEvents().slice(before)).toContain("base.hide");
-    await h.x.xdotool("windowactivate", "--sync", String(mainX));
-    await until("the host records the main window shown", async () => record("/login").window.isVisible());
-    await until("the page reads visible", async () => !(await hidden(main)));
-    expect(trackEvents().slice(before)).toEqual(["base.hide", "base.show"]);
-  });
-
   it("a window that may not maximise stays at its size when the manager maximises it", async () => {
     const setting = await h.app.window("/setting");
     const settingX = await h.xWindow(setting);
@@ -127,7 +109,8 @@ describe("the window manager's own controls", () => {
     const g = await h.x.geometry(settingX);
     await h.x.xdotool("mousemove", "--sync", String(g.x + 40), String(g.y - 8));
     await h.x.xdotool("click", "--repeat", "2", "--delay", "80", "1");
-    await new Promise((r) => setTimeout(r, 1000));
+    // The manager maximises at once; the host puts it back once the page reports the new size.
+    await until("the manager to maximise it", async () => (await h.x.geometry(settingX)).width > width, 5000);
     const after = await until(
       "the settings window back at its size",
       async () => {
@@ -139,5 +122,17 @@ describe("the window manager's own controls", () => {
     expect({ width: after.width, height: after.height }).toEqual({ width, height });
     expect(await setting.evaluate(() => ({ w: innerWidth, h: innerHeight }))).toEqual({ w: 400, h: 328 });
     await h.click(setting, ".brm-traffic-win-close");
+  });
+
+  it("the main window minimised by the manager stays a shown window and comes back whole", async () => {
+    const mainX = await h.xWindow(main);
+    await h.x.xdotool("windowminimize", "--sync", String(mainX));
+    await until("the main window iconified", async () => (await h.x.geometry(mainX)).mapState !== "IsViewable");
+    // Minimised is not hidden: the window stays in the taskbar and the host's record stays shown.
+    expect(await h.x.clientList()).toContain(mainX);
+    expect(record("/login").window.isVisible()).toBe(true);
+    await h.x.xdotool("windowactivate", "--sync", String(mainX));
+    await until("the main window back", async () => (await h.x.geometry(mainX)).mapState === "IsViewable");
+    expect(await hidden(main)).toBe(false);
   });
 });

@@ -64,17 +64,32 @@ export async function startXServer(width = 1600, height = 1000): Promise<XServer
     { stdio: ["ignore", "ignore", "ignore", "pipe"] },
   );
   let number = "";
+  let openbox: ChildProcess | undefined;
   xvfb.stdio[3]!.on("data", (chunk: Buffer) => (number += chunk.toString()));
-  const display = await waitFor("Xvfb's display", async () => (/\d+\n/.test(number) ? `:${number.trim()}` : undefined));
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
-  delete env.WAYLAND_DISPLAY;
+  let display: string;
+  let env: NodeJS.ProcessEnv = {};
   const x = (cmd: string, ...args: string[]) =>
     run(cmd, args, { env, maxBuffer: 64 * 1024 * 1024, encoding: "utf8" }).then((r) => r.stdout);
-  const openbox: ChildProcess = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
-  await waitFor("openbox", async () => {
-    const out = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK");
-    return /window id/.test(out) ? true : undefined;
-  });
+  try {
+    display = await waitFor("Xvfb's display", async () => (/\d+\n/.test(number) ? `:${number.trim()}` : undefined));
+    env = { ...process.env, DISPLAY: display };
+    delete env.WAYLAND_DISPLAY;
+    openbox = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
+    // A loaded machine may take its time; the manager announces itself on the root window.
+    await waitFor(
+      "openbox",
+      async () => {
+        const out = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK");
+        return /window id/.test(out) ? true : undefined;
+      },
+      60_000,
+    );
+  } catch (error) {
+    openbox?.kill();
+    xvfb.kill();
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
 
   const server: XServer = {
     display,
@@ -124,7 +139,7 @@ export async function startXServer(width = 1600, height = 1000): Promise<XServer
     },
     xdotool: (...args) => x("xdotool", ...args),
     async close() {
-      openbox.kill();
+      openbox?.kill();
       xvfb.kill();
       await new Promise((r) => setTimeout(r, 50));
       rmSync(folder, { recursive: true, force: true });
