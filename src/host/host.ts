@@ -11,6 +11,8 @@ import { SettingsHub } from "./settings-hub";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
 import { feedAddress } from "./updater/feed";
 import { wireUpdater, type UpdaterState } from "./updater/wire-updater";
+import { installRelease, type Installation } from "./updater/installation";
+import type { DownloadedPackage } from "./updater/update-client";
 import { validateFacility } from "./facilities";
 import { validateMessage, windowOpenOptions } from "./validate";
 import { WindowManager } from "./window-manager";
@@ -29,6 +31,8 @@ export interface RunHostOptions {
   /** Where service host names are really reached (the sandbox's simulator). */
   resolve?: ServiceResolver;
   httpGet?: HttpGet;
+  /** The Linux installation this host runs from, which self-update replaces. */
+  installation?: Installation;
   /** Report the process's own uncaught errors (off where a test runner owns the process). */
   processHooks?: boolean;
   log?: (line: string) => void;
@@ -184,10 +188,14 @@ export class Host {
       {
         mainWindow: () => this.mainWindow,
         handle: (channel, handler) => this.handlers.set(channel, handler),
-        install: (file) => platform.installUpdate(file),
+        install: (pkg) => this.install(pkg),
         quitForInstall: () => {
           this.registry.destroyAll();
           platform.quit();
+        },
+        relaunchForInstall: () => {
+          this.registry.destroyAll();
+          platform.relaunchAndExit();
         },
         log: this.log,
       },
@@ -197,6 +205,20 @@ export class Host {
       main.on("hide", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.hide"));
       main.on("show", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.show"));
     }
+  }
+
+  /** Linux replaces the installed version itself; elsewhere the system's installer takes the package. */
+  private async install(pkg: DownloadedPackage): Promise<"quit" | "relaunch"> {
+    if (this.platform.platform === "linux") {
+      const installation = this.options.installation;
+      if (!installation) {
+        throw new Error("this copy runs from a source checkout, not from an installation, and cannot replace itself");
+      }
+      await installRelease(installation, pkg.file, pkg);
+      return "relaunch";
+    }
+    await this.platform.installUpdate(pkg.file);
+    return "quit";
   }
 
   openStartWindows(): PlatformWindow | undefined {

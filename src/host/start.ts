@@ -16,8 +16,15 @@ import { runHost, type Host, type HostLogEntry } from "./host";
 import { ChromiumPlatform } from "./platform/chromium-platform";
 import type { AppPaths } from "./platform/platform";
 import type { ServiceResolver } from "./updater/http-get";
+import { findInstallation, finishUpdate, spawnInstalled, versionDir } from "./updater/installation";
 
-export const PACKAGE = { name: "corvane", version: "1.2.0" } as const;
+/** The version a release was packaged as (stamped by the packaging command). */
+declare const __CORVANE_VERSION__: string | undefined;
+
+export const PACKAGE = {
+  name: "corvane",
+  version: typeof __CORVANE_VERSION__ === "string" && __CORVANE_VERSION__ ? __CORVANE_VERSION__ : "1.2.0",
+} as const;
 
 /** Per-user folders of the application on each system. */
 export function appPaths(name: string = PACKAGE.name): AppPaths {
@@ -124,7 +131,12 @@ export function pageDeployment(pageDir: string): DeploymentSettings {
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
-  const pageDir = resolve(options.pageDir ?? fileURLToPath(new URL("../../dist/page", import.meta.url)));
+  // An installed release carries its page beside the host; a checkout builds it into dist/.
+  const installation = findInstallation(import.meta.url);
+  const builtPage = installation
+    ? join(versionDir(installation.root, installation.version), "page")
+    : fileURLToPath(new URL("../../dist/page", import.meta.url));
+  const pageDir = resolve(options.pageDir ?? builtPage);
   checkPageBuilt(pageDir);
   const deployment = options.deployment ?? pageDeployment(pageDir);
   const servicePort = options.servicePort;
@@ -147,7 +159,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     machineId: options.machineId,
     nativeHiding: options.nativeHiding,
     exit: options.exit ?? ((code) => process.exit(code)),
-    spawnHost: options.spawnHost ?? spawnSelf,
+    // An installation starts whatever version its link names now: the new one after an update.
+    spawnHost: options.spawnHost ?? (installation ? () => spawnInstalled(installation.root) : spawnSelf),
     log: options.log,
   });
   const host = await runHost({
@@ -155,8 +168,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     deployment,
     resolve: resolveService,
     processHooks: options.processHooks,
+    installation,
     log: options.log,
     onLog: options.onLog,
   });
+  // This version has started: the one it replaced may go.
+  if (installation) finishUpdate(installation, options.log ?? console.log);
   return { host, platform, stop: () => platform.closeBrowser() };
 }

@@ -54,6 +54,8 @@ export class ChromiumWindow implements PlatformWindow {
   private resizable: boolean;
   private fullScreenable: boolean;
   private maximizable: boolean;
+  /** Maximised through the host (the app's own button), not by the user through the window manager. */
+  private maximizedByHost = false;
   /** Withdrawn from the screen (X11); elsewhere a hidden window is minimised. */
   private native?: NativeWindow;
   private withdrawn = false;
@@ -324,16 +326,19 @@ export class ChromiumWindow implements PlatformWindow {
     void this.enqueue(() => this.setState("minimized"));
   }
   restore(): void {
+    this.maximizedByHost = false;
     void this.enqueue(() => this.setState("normal"));
   }
   isMinimized(): Promise<boolean> {
     return this.isIn("minimized");
   }
   maximize(): void {
-    if (!this.maximizable) return this.host.logLine(`window ${this.id} may not be maximised`);
+    // The app's own request ("window-max") is honoured; only the user's is bound by maximizable.
+    this.maximizedByHost = true;
     void this.enqueue(() => this.setState("maximized"));
   }
   unmaximize(): void {
+    this.maximizedByHost = false;
     void this.enqueue(() => this.setState("normal"));
   }
   isMaximized(): Promise<boolean> {
