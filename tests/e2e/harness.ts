@@ -34,6 +34,11 @@ export interface LaunchOptions {
   machineId?: string;
   /** False: hidden windows are minimised even where they could be withdrawn (X11). */
   nativeHiding?: boolean;
+  /**
+   * Where each start (the first and every relaunch) takes the host from: default the source;
+   * an installed release's bundle for the update road.
+   */
+  hostModule?: () => Promise<{ startHost: typeof startHost }>;
   /** Reuse the folders of an earlier launch (profile, settings, cache). */
   folder?: string;
 }
@@ -105,7 +110,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   const start = async () => {
     starts++;
-    current = await startHost(hostOptions);
+    const begin = options.hostModule ? (await options.hostModule()).startHost : startHost;
+    current = await begin(hostOptions);
     await waitForStartWindows(current);
     return current;
   };
