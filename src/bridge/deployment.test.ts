@@ -1,6 +1,25 @@
 import { describe, expect, it } from "vitest";
-import example from "../../deploy/deployment.example.json";
-import { checkDeployment, DEPLOYMENT_PROFILES, deployment } from "./deployment";
+import { checkDeployment, DEPLOYMENT_PROFILES, deployment, type DeploymentSettings } from "./deployment";
+
+/** A complete deployment on https (the shape of deploy/deployment.example.json). */
+const example: Omit<DeploymentSettings, "profile"> = {
+  ...DEPLOYMENT_PROFILES.sandbox!,
+  appOrigin: "https://app.corvane.example",
+  brokerageHost: "https://api.corvane.example",
+  tradeCentreHost: "https://tc.corvane.example",
+  marketDataHost: "https://stock.corvane.example",
+  communityHost: "https://bb.corvane.example",
+  pushHost: "https://push.corvane.example",
+  openPlatformHost: "https://open.corvane.example",
+  updateHost: "https://update.corvane.example",
+  imageHost: "https://img.corvane.example/",
+  defaultAvatar: "https://img.corvane.example/avatar.png",
+  productSite: "https://corvane.example",
+  errorReportingEndpoint: "https://0123abcd@errors.corvane.example/1",
+  customerServicePage: "https://chat.corvane.example/chat",
+  feedbackPost: "https://bb.corvane.example/1/1",
+};
+delete (example as Partial<DeploymentSettings>).profile;
 
 describe("deployment settings", () => {
   it("run on the sandbox, pointing at the simulator, when no profile was chosen", () => {

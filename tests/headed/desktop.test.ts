@@ -2,7 +2,7 @@
 // screen shows over the app's windows and how the windows behave under the window manager.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { signInDemo } from "../e2e/signin-helpers";
+import { signInDemo } from "../e2e/pages/sign-in";
 import { launchHeaded, until, type HeadedApp } from "./headed-app";
 
 let h: HeadedApp;
@@ -17,7 +17,7 @@ const hidden = (page: Page) => page.evaluate(() => document.visibilityState === 
 
 beforeAll(async () => {
   h = await launchHeaded();
-  main = await signInDemo(h.app);
+  main = (await signInDemo(h.app)).page;
   // Quotes keep moving; a still screen makes the comparison about what covers the page.
   await h.app.sim.pausePushes?.().catch(() => undefined);
   await main.locator(".user-avatar").waitFor();

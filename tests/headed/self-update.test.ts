@@ -8,7 +8,7 @@ import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { packageRelease } from "../../scripts/package";
 import { currentVersion, switchTo, unpackRelease } from "../../src/host/updater/installation";
-import { signInDemo } from "../e2e/signin-helpers";
+import { signInDemo } from "../e2e/pages/sign-in";
 import { launchHeaded, until, type HeadedApp } from "./headed-app";
 
 let h: HeadedApp;
@@ -41,7 +41,7 @@ describe("self-update on Linux", () => {
       linux_64: { name: basename(next.archive), bytes: readFileSync(next.archive) },
     });
     // the main window's update dialog checks silently after sign-in
-    const main = await signInDemo(h.app);
+    const { page: main } = await signInDemo(h.app);
     await main.getByText("发现新版本 1.3.0").waitFor({ timeout: 30_000 });
     await h.click(main, ".update-available .brm-btn-primary, .update-available button:has-text('立即升级')");
     await main.getByText("Corvane证券正在运行中，安装过程会自动退出并重新启动").waitFor({ timeout: 60_000 });
