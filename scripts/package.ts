@@ -93,7 +93,8 @@ export async function packageRelease(options: {
       },
       logLevel: "error",
     });
-    cpSync(join(ROOT, "dist/page"), join(app, "page"), { recursive: true });
+    // source maps stay with the build: they would ship the sources, and the sandbox's values with them
+    cpSync(join(ROOT, "dist/page"), join(app, "page"), { recursive: true, filter: (src) => !src.endsWith(".map") });
     cpSync(join(ROOT, "node_modules/playwright-core"), join(app, "node_modules/playwright-core"), { recursive: true });
     mkdirSync(join(app, "bin"));
     writeFileSync(join(app, "bin/corvane"), LAUNCHER);

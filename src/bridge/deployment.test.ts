@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checkDeployment, DEPLOYMENT_PROFILES, deployment, type DeploymentSettings } from "./deployment";
+import {
+  checkDeployment,
+  DEPLOYMENT_KEYS,
+  DEPLOYMENT_PROFILES,
+  deployment,
+  type DeploymentSettings,
+} from "./deployment";
 
 /** A complete deployment on https (the shape of deploy/deployment.example.json). */
 const example: Omit<DeploymentSettings, "profile"> = {
@@ -26,6 +32,14 @@ describe("deployment settings", () => {
     expect(deployment.profile).toBe("sandbox");
     expect(deployment.brokerageHost).toBe("http://api.corvane.localhost");
     expect(Object.keys(DEPLOYMENT_PROFILES)).toEqual(["sandbox"]);
+  });
+
+  it("asks a deployment for every setting the sandbox has", () => {
+    expect([...DEPLOYMENT_KEYS].sort()).toEqual(
+      Object.keys(DEPLOYMENT_PROFILES.sandbox!)
+        .filter((k) => k !== "profile")
+        .sort(),
+    );
   });
 
   it("a complete deployment file on https passes and is named by its profile", () => {

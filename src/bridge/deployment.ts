@@ -109,6 +109,10 @@ const sandbox: DeploymentSettings = {
   brambelAppToken: "brambel",
 };
 
+declare const __CORVANE_PROFILE__: string | undefined;
+/** The deployment file's settings, checked and built in when the page or host was built for it. */
+declare const __CORVANE_DEPLOYMENT__: DeploymentSettings | undefined;
+
 /** The settings that name an address; every one of a deployment is served over HTTPS. */
 export const ADDRESS_SETTINGS = [
   "brokerageHost",
@@ -142,7 +146,34 @@ const SHAPES: Partial<Record<keyof DeploymentSettings, [RegExp, string]>> = {
 };
 
 /** Every setting a deployment must give (profile aside). */
-export const DEPLOYMENT_KEYS = Object.keys(sandbox).filter((k) => k !== "profile") as (keyof DeploymentSettings)[];
+export const DEPLOYMENT_KEYS: readonly (keyof DeploymentSettings)[] = [
+  "appOrigin",
+  "brokerageHost",
+  "tradeCentreHost",
+  "marketDataHost",
+  "communityHost",
+  "pushHost",
+  "openPlatformHost",
+  "updateHost",
+  "imageHost",
+  "defaultAvatar",
+  "productSite",
+  "errorReportingEndpoint",
+  "oauthClientId",
+  "oauthClientSecret",
+  "bindingClientId",
+  "openPlatformAppKey",
+  "anonymousTokenDigest",
+  "anonymousTokenLabel",
+  "brokeragePublicKey",
+  "passwordPadding",
+  "customerServicePage",
+  "feedbackPost",
+  "voiceCodeNumberPrefix",
+  "appStorePage",
+  "corvaneAppToken",
+  "brambelAppToken",
+];
 
 /**
  * Checks the values a deployment file gives: every setting present and of its shape, every
@@ -190,10 +221,6 @@ export function checkDeployment(
   return { settings: { ...(record as unknown as DeploymentSettings), profile }, problems: [] };
 }
 
-declare const __CORVANE_PROFILE__: string | undefined;
-/** The deployment file's settings, checked and built in when the page or host was built for it. */
-declare const __CORVANE_DEPLOYMENT__: DeploymentSettings | undefined;
-
 function chosenProfile(): string {
   return typeof __CORVANE_PROFILE__ === "string" && __CORVANE_PROFILE__ ? __CORVANE_PROFILE__ : "sandbox";
 }
@@ -203,9 +230,17 @@ function builtDeployment(): DeploymentSettings | undefined {
 }
 
 /** The sandbox, and the profile this build was made for when that is another. */
-export const DEPLOYMENT_PROFILES: Record<string, DeploymentSettings> = { sandbox };
-const built = builtDeployment();
-if (built) DEPLOYMENT_PROFILES[built.profile] = built;
+// A build for a deployment carries that deployment alone, not the simulator's values: the
+// profile is a constant of the build, so the sandbox branch falls away there.
+export const DEPLOYMENT_PROFILES: Record<string, DeploymentSettings> =
+  (typeof __CORVANE_PROFILE__ === "string" && __CORVANE_PROFILE__ ? __CORVANE_PROFILE__ : "sandbox") === "sandbox"
+    ? { sandbox }
+    : builtProfiles();
+
+function builtProfiles(): Record<string, DeploymentSettings> {
+  const built = builtDeployment();
+  return built ? { [built.profile]: built } : {};
+}
 
 /** What a page build leaves beside the page, so the host runs on the profile the page was built with. */
 export const BUILD_STAMP = "build-profile.json";
