@@ -74,7 +74,17 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
   };
 
   const screenPoint = async (page: Page, selector: string) => {
-    const box = await page.locator(selector).first().boundingBox();
+    // A dialog may still be opening (growing, sliding): aim once the element stands still.
+    const locator = page.locator(selector).first();
+    await locator.waitFor({ state: "visible" });
+    let box = await locator.boundingBox();
+    await until(`${selector} to stand still`, async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await locator.boundingBox();
+      const still = !!now && !!box && JSON.stringify(now) === JSON.stringify(box);
+      box = now;
+      return still;
+    });
     if (!box) throw new Error(`${selector} is not on the page`);
     const g = await x.geometry(await xWindow(page));
     return { x: Math.round(g.x + box.x + box.width / 2), y: Math.round(g.y + box.y + box.height / 2) };

@@ -40,10 +40,11 @@ export interface XServer {
 
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const started = Date.now();
+  let last = "";
   for (;;) {
-    const value = await probe().catch(() => undefined);
+    const value = await probe().catch((error: Error) => void (last = error.message));
     if (value !== undefined) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ""}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -74,16 +75,31 @@ export async function startXServer(width = 1600, height = 1000): Promise<XServer
     display = await waitFor("Xvfb's display", async () => (/\d+\n/.test(number) ? `:${number.trim()}` : undefined));
     env = { ...process.env, DISPLAY: display };
     delete env.WAYLAND_DISPLAY;
-    openbox = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
     // A loaded machine may take its time; the manager announces itself on the root window.
-    await waitFor(
-      "openbox",
-      async () => {
-        const out = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK");
-        return /window id/.test(out) ? true : undefined;
-      },
-      60_000,
-    );
+    // One that has not after a while is started again.
+    for (let attempt = 1; ; attempt++) {
+      let said = "";
+      let ended: string | undefined;
+      const manager = spawn("openbox", ["--sm-disable"], { env, stdio: ["ignore", "ignore", "pipe"] });
+      openbox = manager;
+      manager.stderr!.on("data", (chunk: Buffer) => (said += chunk.toString()));
+      manager.on("exit", (code, signal) => (ended = `openbox ended (${code ?? signal}): ${said.trim()}`));
+      try {
+        await waitFor(
+          "openbox",
+          async () => {
+            if (ended) throw new Error(ended);
+            const out = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK");
+            return /window id/.test(out) ? true : undefined;
+          },
+          20_000,
+        );
+        break;
+      } catch (error) {
+        manager.kill();
+        if (attempt >= 3) throw error;
+      }
+    }
   } catch (error) {
     openbox?.kill();
     xvfb.kill();
