@@ -21,6 +21,7 @@ const example: Omit<DeploymentSettings, "profile"> = {
   imageHost: "https://img.corvane.example/",
   defaultAvatar: "https://img.corvane.example/avatar.png",
   productSite: "https://corvane.example",
+  tradeWebSite: "https://corvane.example",
   errorReportingEndpoint: "https://0123abcd@errors.corvane.example/1",
   customerServicePage: "https://chat.corvane.example/chat",
   feedbackPost: "https://bb.corvane.example/1/1",
