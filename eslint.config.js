@@ -92,7 +92,17 @@ const VIEW_PACKAGES = [
   "@dnd-kit/*",
   "echarts",
 ];
-const HOST_PACKAGES = ["node:*", "playwright-core", "semver", "node-machine-id", "js-yaml", "conf", "eventemitter3"];
+const HOST_PACKAGES = [
+  "node:*",
+  "playwright-core",
+  "semver",
+  "node-machine-id",
+  "js-yaml",
+  "conf",
+  "eventemitter3",
+  // the X11 protocol client that withdraws hidden windows
+  "x11",
+];
 const SIM_PACKAGES = ["node:*", "luxon", "decimal.js", "socket.io", "socket.io-client", "js-yaml", "fastify"];
 /** Test files may also reach the test runner, testing-library and Node (key pairs, fixture files). */
 const TEST_PACKAGES = ["vitest", "@testing-library/*", "node:*", "fake-indexeddb"];

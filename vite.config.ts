@@ -1,16 +1,27 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { fileURLToPath } from "node:url";
+import { BUILD_STAMP, buildDeployment } from "./scripts/deployment-profile";
 
 // The deployment profile is chosen when the page is built, never at run time.
-const profile = process.env.CORVANE_PROFILE ?? "sandbox";
+const settings = buildDeployment();
+
+/** Leaves the profile beside the page, for the host that serves it. */
+const stampProfile = (): Plugin => ({
+  name: "corvane-build-profile",
+  generateBundle() {
+    this.emitFile({ type: "asset", fileName: BUILD_STAMP, source: JSON.stringify({ deployment: settings }) });
+  },
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL("./src/app", import.meta.url)),
   base: "./",
   publicDir: fileURLToPath(new URL("./assets/public", import.meta.url)),
   define: {
-    __CORVANE_PROFILE__: JSON.stringify(profile),
+    __CORVANE_PROFILE__: JSON.stringify(settings.profile),
+    __CORVANE_DEPLOYMENT__: settings.profile === "sandbox" ? "undefined" : JSON.stringify(settings),
   },
+  plugins: [stampProfile()],
   build: {
     outDir: fileURLToPath(new URL("./dist/page", import.meta.url)),
     emptyOutDir: true,

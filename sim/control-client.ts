@@ -58,9 +58,21 @@ export class SimulatorControl {
   expireSessions(options: { brokerage?: boolean; community?: boolean } = {}): Promise<void> {
     return this.call("expireSessions", options);
   }
-  /** Publish a release on every update-feed folder, with optional release notes. */
-  publishUpdate(version: string, notes?: string): Promise<void> {
-    return this.call("publishUpdate", { version, notes });
+  /**
+   * Publish a release on every update-feed folder, with optional release notes; a folder given a
+   * package (such as one the packaging command built) serves that file.
+   */
+  publishUpdate(
+    version: string,
+    notes?: string,
+    packages?: Record<string, { name: string; bytes: Buffer }>,
+  ): Promise<void> {
+    const wire = packages
+      ? Object.fromEntries(
+          Object.entries(packages).map(([f, p]) => [f, { name: p.name, base64: p.bytes.toString("base64") }]),
+        )
+      : undefined;
+    return this.call("publishUpdate", { version, notes, packages: wire });
   }
   /** Push an inbox notice to the connections subscribed for that user. */
   pushInbox(xid: number | string, message: InboxNotice | InboxNotice["data"]): Promise<{ delivered: number }> {

@@ -70,7 +70,8 @@ export function startControlApi(table: Record<string, ControlOp>, secret: string
     const handler = req.method === "POST" ? table[op] : undefined;
     if (!handler) return reply(404, { error: "unknown operation" });
     try {
-      const raw = await readBody(req, 1024 * 1024);
+      // large enough for a release package handed to the update feed
+      const raw = await readBody(req, 64 * 1024 * 1024);
       const payload = raw.length ? (JSON.parse(raw.toString("utf8")) as Record<string, unknown>) : {};
       reply(200, (await handler(payload)) ?? null);
     } catch (e) {

@@ -6,6 +6,8 @@ import { ReplyError, Router } from "../http/kit";
 // linux_64: the folder the host's Linux build (an AppImage) reads
 export const FEED_FOLDERS = ["osx_64", "win_64", "win_32", "linux_64"] as const;
 type Folder = (typeof FEED_FOLDERS)[number];
+/** Release packages by feed folder. */
+export type ReleasePackages = Partial<Record<Folder, { name: string; bytes: Buffer }>>;
 
 interface Release {
   version: string;
@@ -45,14 +47,20 @@ export class UpdateFeed {
     return this.release.version;
   }
 
-  publish(version: string, notes?: string): void {
+  /**
+   * Publishes a release on every folder. A folder given a package (a release built by the
+   * packaging command) serves it; the others serve a small stand-in payload.
+   */
+  publish(version: string, notes?: string, given: ReleasePackages = {}): void {
     if (!/^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/.test(version)) throw new Error(`invalid version: ${version}`);
     if (notes !== undefined) this.notes.set(version, notes);
     const packages = new Map<Folder, { name: string; bytes: Buffer; sha512: string }>();
     for (const folder of FEED_FOLDERS) {
-      const name = packageName(folder, version);
+      const real = given[folder];
+      if (real && !/^[\w.+-]+$/.test(real.name)) throw new Error(`invalid package name: ${real.name}`);
+      const name = real?.name ?? packageName(folder, version);
       // A small but real payload, distinct per folder and version.
-      const bytes = Buffer.from(`CORVANE-UPDATE\n${folder}\n${version}\n`.repeat(64), "utf8");
+      const bytes = real?.bytes ?? Buffer.from(`CORVANE-UPDATE\n${folder}\n${version}\n`.repeat(64), "utf8");
       packages.set(folder, { name, bytes, sha512: createHash("sha512").update(bytes).digest("base64") });
     }
     this.release = { version, releaseDate: new Date().toISOString(), packages };
@@ -76,7 +84,7 @@ export class UpdateFeed {
   }
 }
 
-const isFolder = (f: string): f is Folder => (FEED_FOLDERS as readonly string[]).includes(f);
+export const isFolder = (f: string): f is Folder => (FEED_FOLDERS as readonly string[]).includes(f);
 
 export function updateRoutes(ctx: SimContext): Router {
   const r = new Router("update");

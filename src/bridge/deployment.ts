@@ -109,22 +109,155 @@ const sandbox: DeploymentSettings = {
   brambelAppToken: "brambel",
 };
 
-/** Filled in by whoever deploys; an empty value fails loudly at the first use. */
-const production: DeploymentSettings = {
-  ...sandbox,
-  profile: "production",
-  errorReportingEndpoint: "",
+declare const __CORVANE_PROFILE__: string | undefined;
+/** The deployment file's settings, checked and built in when the page or host was built for it. */
+declare const __CORVANE_DEPLOYMENT__: DeploymentSettings | undefined;
+
+/** The settings that name an address; every one of a deployment is served over HTTPS. */
+export const ADDRESS_SETTINGS = [
+  "brokerageHost",
+  "tradeCentreHost",
+  "marketDataHost",
+  "communityHost",
+  "pushHost",
+  "openPlatformHost",
+  "updateHost",
+  "imageHost",
+  "defaultAvatar",
+  "productSite",
+  "tradeWebSite",
+  "errorReportingEndpoint",
+  "customerServicePage",
+  "feedbackPost",
+  "appStorePage",
+] as const satisfies readonly (keyof DeploymentSettings)[];
+
+/** Text settings of a fixed shape. */
+const SHAPES: Partial<Record<keyof DeploymentSettings, [RegExp, string]>> = {
+  oauthClientId: [/^[A-Za-z0-9]{10}$/, "10 letters and digits"],
+  oauthClientSecret: [/^[A-Za-z0-9]{22}$/, "22 letters and digits"],
+  bindingClientId: [/^[A-Za-z0-9]{10}$/, "10 letters and digits"],
+  openPlatformAppKey: [/^[0-9a-fA-F]{32}$/, "32 hexadecimal digits"],
+  anonymousTokenDigest: [/^(md5|sha1|sha256)$/, "md5, sha1 or sha256"],
+  anonymousTokenLabel: [/^.{23}$/u, "23 characters"],
+  brokeragePublicKey: [/^[A-Za-z0-9+/]{64,}={0,2}$/, "a base64 public key"],
+  passwordPadding: [/^pkcs1$/, "pkcs1"],
+  voiceCodeNumberPrefix: [/^\d+$/, "digits"],
+  appOrigin: [/^https?:\/\/[a-z0-9.-]+$/i, "an origin (scheme and host only)"],
 };
 
-export const DEPLOYMENT_PROFILES: Record<string, DeploymentSettings> = { sandbox, production };
+/** Every setting a deployment must give (profile aside). */
+export const DEPLOYMENT_KEYS: readonly (keyof DeploymentSettings)[] = [
+  "appOrigin",
+  "brokerageHost",
+  "tradeCentreHost",
+  "marketDataHost",
+  "communityHost",
+  "pushHost",
+  "openPlatformHost",
+  "updateHost",
+  "imageHost",
+  "defaultAvatar",
+  "productSite",
+  "tradeWebSite",
+  "accountOpenReferral",
+  "errorReportingEndpoint",
+  "oauthClientId",
+  "oauthClientSecret",
+  "bindingClientId",
+  "openPlatformAppKey",
+  "anonymousTokenDigest",
+  "anonymousTokenLabel",
+  "brokeragePublicKey",
+  "passwordPadding",
+  "customerServicePage",
+  "feedbackPost",
+  "voiceCodeNumberPrefix",
+  "appStorePage",
+  "corvaneAppToken",
+  "brambelAppToken",
+];
 
-declare const __CORVANE_PROFILE__: string | undefined;
+/**
+ * Checks the values a deployment file gives: every setting present and of its shape, every
+ * service address on https. Returns the settings, or the list of what is wrong, each naming
+ * its setting.
+ */
+export function checkDeployment(
+  profile: string,
+  given: unknown,
+): { settings: DeploymentSettings; problems: [] } | { settings?: undefined; problems: string[] } {
+  if (given === null || typeof given !== "object" || Array.isArray(given)) {
+    return { problems: ["the deployment file does not hold one object of settings"] };
+  }
+  const record = given as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const key of DEPLOYMENT_KEYS) {
+    const value = record[key];
+    if (value === undefined || value === null || value === "") {
+      problems.push(`${key} is missing`);
+      continue;
+    }
+    if (typeof value !== "string") {
+      problems.push(`${key} is not text`);
+      continue;
+    }
+    const shape = SHAPES[key];
+    if (shape && !shape[0].test(value)) problems.push(`${key} is not ${shape[1]}`);
+  }
+  for (const key of ADDRESS_SETTINGS) {
+    const value = record[key];
+    if (typeof value !== "string" || !value) continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${key} is not an address: ${value}`);
+      continue;
+    }
+    if (url.protocol !== "https:") problems.push(`${key} is not https: ${value}`);
+  }
+  for (const key of Object.keys(record)) {
+    if (key !== "profile" && !(DEPLOYMENT_KEYS as string[]).includes(key)) problems.push(`${key} is not a setting`);
+  }
+  if (problems.length) return { problems };
+  return { settings: { ...(record as unknown as DeploymentSettings), profile }, problems: [] };
+}
 
 function chosenProfile(): string {
   return typeof __CORVANE_PROFILE__ === "string" && __CORVANE_PROFILE__ ? __CORVANE_PROFILE__ : "sandbox";
 }
 
-export const deployment: DeploymentSettings = DEPLOYMENT_PROFILES[chosenProfile()] ?? sandbox;
+function builtDeployment(): DeploymentSettings | undefined {
+  return typeof __CORVANE_DEPLOYMENT__ === "object" && __CORVANE_DEPLOYMENT__ ? __CORVANE_DEPLOYMENT__ : undefined;
+}
+
+/** The sandbox, and the profile this build was made for when that is another. */
+// A build for a deployment carries that deployment alone, not the simulator's values: the
+// profile is a constant of the build, so the sandbox branch falls away there.
+export const DEPLOYMENT_PROFILES: Record<string, DeploymentSettings> =
+  (typeof __CORVANE_PROFILE__ === "string" && __CORVANE_PROFILE__ ? __CORVANE_PROFILE__ : "sandbox") === "sandbox"
+    ? { sandbox }
+    : builtProfiles();
+
+function builtProfiles(): Record<string, DeploymentSettings> {
+  const built = builtDeployment();
+  return built ? { [built.profile]: built } : {};
+}
+
+/** What a page build leaves beside the page, so the host runs on the profile the page was built with. */
+export const BUILD_STAMP = "build-profile.json";
+
+/** The profile this build was made for; the sandbox when none was chosen. */
+export const BUILD_PROFILE = chosenProfile();
+
+export const deployment: DeploymentSettings = (() => {
+  const settings = DEPLOYMENT_PROFILES[BUILD_PROFILE];
+  // A build for a deployment always carries its settings (the build refuses otherwise).
+  if (!settings)
+    throw new Error(`this build names the deployment profile "${BUILD_PROFILE}" but carries no settings for it`);
+  return settings;
+})();
 
 /** Parent domain of every sandbox service; the host maps it to the simulator. */
 export const SANDBOX_SERVICE_DOMAIN = SANDBOX_DOMAIN;

@@ -15,7 +15,7 @@ export interface FacilityArgs {
   setProgressBar: [progress: number];
   setResizable: [resizable: boolean];
   setFullScreenable: [fullScreenable: boolean];
-  setMaximizable: [];
+  setMaximizable: [maximizable: boolean];
   setWindowButtonVisibility: [];
   setWindowButtonPosition: [];
   menuPreferences: [];
@@ -68,7 +68,7 @@ const FACILITIES: { [M in FacilityMethod]: Check<FacilityArgs[M]> } = {
   setProgressBar: ([p]) => (typeof p === "number" ? [p] : undefined),
   setResizable: flag,
   setFullScreenable: flag,
-  setMaximizable: none,
+  setMaximizable: flag,
   setWindowButtonVisibility: none,
   setWindowButtonPosition: none,
   menuPreferences: none,

@@ -357,6 +357,16 @@ describe("cookies", () => {
 });
 
 describe("page facilities", () => {
+  it("lets the main window's page make it maximisable, and drops a call without a flag", async () => {
+    const { platform, route } = await start();
+    const login = route("/login");
+    expect(login.options.maximizable).toBe(false);
+    platform.facility(login, "setMaximizable", "yes");
+    platform.facility(login, "setMaximizable", true);
+    expect(login.calls.filter((c) => c.startsWith("setMaximizable"))).toEqual(["setMaximizable:true"]);
+    expect(login.options.maximizable).toBe(true);
+  });
+
   it("keeps each window's taskbar progress, removing it for a value outside 0-1", async () => {
     const { platform, route } = await start();
     const login = route("/login");

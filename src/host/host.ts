@@ -4,12 +4,15 @@ import type { DeploymentSettings } from "../bridge/deployment";
 import type { OutsideWindowOptions } from "../bridge/host-bridge";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting";
 import { buildAppMenu } from "./menu";
+import { routeProcessErrors } from "./process-hooks";
 import type { MenuItemTemplate, Platform, PlatformOutsideWindow, PlatformWindow } from "./platform/platform";
 import { SettingsFile } from "./settings-file";
 import { SettingsHub } from "./settings-hub";
 import { createHttpGet, type HttpGet, type ServiceResolver } from "./updater/http-get";
 import { feedAddress } from "./updater/feed";
 import { wireUpdater, type UpdaterState } from "./updater/wire-updater";
+import { installRelease, type Installation } from "./updater/installation";
+import type { DownloadedPackage } from "./updater/update-client";
 import { validateFacility } from "./facilities";
 import { validateMessage, windowOpenOptions } from "./validate";
 import { WindowManager } from "./window-manager";
@@ -28,6 +31,8 @@ export interface RunHostOptions {
   /** Where service host names are really reached (the sandbox's simulator). */
   resolve?: ServiceResolver;
   httpGet?: HttpGet;
+  /** The Linux installation this host runs from, which self-update replaces. */
+  installation?: Installation;
   /** Report the process's own uncaught errors (off where a test runner owns the process). */
   processHooks?: boolean;
   log?: (line: string) => void;
@@ -109,11 +114,13 @@ export class Host {
     if (this.reporter.enabled) {
       platform.onPageError((error, window) => this.reporter.capture(error, { route: this.route(window) ?? "" }));
       if (options.processHooks !== false) {
-        process.on("uncaughtException", (error) => {
-          this.log(`uncaught: ${error.stack ?? error.message}`);
-          this.reporter.capture(error);
+        routeProcessErrors({
+          uncaught: (error) => {
+            this.log(`uncaught: ${error.stack ?? error.message}`);
+            this.reporter.capture(error);
+          },
+          unhandled: (reason) => this.reporter.capture(reason),
         });
-        process.on("unhandledRejection", (reason) => this.reporter.capture(reason));
       }
     }
     this.registry = new WindowManager(
@@ -181,10 +188,14 @@ export class Host {
       {
         mainWindow: () => this.mainWindow,
         handle: (channel, handler) => this.handlers.set(channel, handler),
-        install: (file) => platform.installUpdate(file),
+        install: (pkg) => this.install(pkg),
         quitForInstall: () => {
           this.registry.destroyAll();
           platform.quit();
+        },
+        relaunchForInstall: () => {
+          this.registry.destroyAll();
+          platform.relaunchAndExit();
         },
         log: this.log,
       },
@@ -194,6 +205,20 @@ export class Host {
       main.on("hide", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.hide"));
       main.on("show", () => this.sendTo(main, renderChannel.TRACK_EVENT, "base.show"));
     }
+  }
+
+  /** Linux replaces the installed version itself; elsewhere the system's installer takes the package. */
+  private async install(pkg: DownloadedPackage): Promise<"quit" | "relaunch"> {
+    if (this.platform.platform === "linux") {
+      const installation = this.options.installation;
+      if (!installation) {
+        throw new Error("this copy runs from a source checkout, not from an installation, and cannot replace itself");
+      }
+      await installRelease(installation, pkg.file, pkg);
+      return "relaunch";
+    }
+    await this.platform.installUpdate(pkg.file);
+    return "quit";
   }
 
   openStartWindows(): PlatformWindow | undefined {
@@ -379,6 +404,7 @@ export class Host {
       case "setFullScreenable":
         return sender.setFullScreenable(...call.args);
       case "setMaximizable":
+        return sender.setMaximizable(...call.args);
       case "setWindowButtonVisibility":
       case "setWindowButtonPosition":
         // Native frame behaviours this platform cannot change; the page keeps its own state.

@@ -1,14 +1,30 @@
 import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deployment as defaultDeployment, SANDBOX_SERVICE_DOMAIN, type DeploymentSettings } from "../bridge/deployment";
+import {
+  BUILD_PROFILE,
+  BUILD_STAMP,
+  checkDeployment,
+  DEPLOYMENT_PROFILES,
+  deployment as defaultDeployment,
+  SANDBOX_SERVICE_DOMAIN,
+  type DeploymentSettings,
+} from "../bridge/deployment";
 import { runHost, type Host, type HostLogEntry } from "./host";
 import { ChromiumPlatform } from "./platform/chromium-platform";
 import type { AppPaths } from "./platform/platform";
 import type { ServiceResolver } from "./updater/http-get";
+import { findInstallation, finishUpdate, spawnInstalled, versionDir } from "./updater/installation";
 
-export const PACKAGE = { name: "corvane", version: "1.2.0" } as const;
+/** The version a release was packaged as (stamped by the packaging command). */
+declare const __CORVANE_VERSION__: string | undefined;
+
+export const PACKAGE = {
+  name: "corvane",
+  version: typeof __CORVANE_VERSION__ === "string" && __CORVANE_VERSION__ ? __CORVANE_VERSION__ : "1.2.0",
+} as const;
 
 /** Per-user folders of the application on each system. */
 export function appPaths(name: string = PACKAGE.name): AppPaths {
@@ -45,6 +61,8 @@ export interface StartHostOptions {
   executablePath?: string;
   pageDir?: string;
   deployment?: DeploymentSettings;
+  /** Withdraw hidden windows from the screen where the display allows it (default true). */
+  nativeHiding?: boolean;
   /** Report the process's uncaught errors (default true). */
   processHooks?: boolean;
   /** How the host ends its process (default process.exit). */
@@ -71,11 +89,56 @@ function spawnSelf(): void {
   child.unref();
 }
 
+/** Refuses to start windows that could only read "not found": says how to build the page instead. */
+export function checkPageBuilt(pageDir: string): void {
+  if (existsSync(join(pageDir, "index.html"))) return;
+  throw new Error(
+    `the application page is not built (no index.html in ${pageDir}): run "npm run build" first, ` +
+      `or "npm start", which builds it`,
+  );
+}
+
+/**
+ * The deployment the page was built for, so that host and page speak to the same services.
+ * A host that was itself built for a profile refuses a page built for another.
+ */
+export function pageDeployment(pageDir: string): DeploymentSettings {
+  const file = join(pageDir, BUILD_STAMP);
+  let stamped: DeploymentSettings = defaultDeployment;
+  if (existsSync(file)) {
+    let given: { deployment?: { profile?: unknown } };
+    try {
+      given = JSON.parse(readFileSync(file, "utf8")) as typeof given;
+    } catch (error) {
+      throw new Error(`the page's build stamp ${file} is unreadable: ${(error as Error).message}`, { cause: error });
+    }
+    const profile = String(given.deployment?.profile ?? "");
+    if (profile === "sandbox") stamped = DEPLOYMENT_PROFILES.sandbox!;
+    else {
+      const checked = checkDeployment(profile, given.deployment);
+      if (!checked.settings) throw new Error(`the page was built with bad settings: ${checked.problems.join("; ")}`);
+      stamped = checked.settings;
+    }
+  }
+  if (BUILD_PROFILE !== "sandbox" && stamped.profile !== BUILD_PROFILE) {
+    throw new Error(
+      `this host was built for the "${BUILD_PROFILE}" profile and the page for "${stamped.profile}": build both for one`,
+    );
+  }
+  return stamped;
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
-  const deployment = options.deployment ?? defaultDeployment;
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
-  const pageDir = resolve(options.pageDir ?? fileURLToPath(new URL("../../dist/page", import.meta.url)));
+  // An installed release carries its page beside the host; a checkout builds it into dist/.
+  const installation = findInstallation(import.meta.url);
+  const builtPage = installation
+    ? join(versionDir(installation.root, installation.version), "page")
+    : fileURLToPath(new URL("../../dist/page", import.meta.url));
+  const pageDir = resolve(options.pageDir ?? builtPage);
+  checkPageBuilt(pageDir);
+  const deployment = options.deployment ?? pageDeployment(pageDir);
   const servicePort = options.servicePort;
   const resolveService: ServiceResolver | undefined = servicePort
     ? (url) =>
@@ -94,8 +157,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     servicePort,
     executablePath: options.executablePath,
     machineId: options.machineId,
+    nativeHiding: options.nativeHiding,
     exit: options.exit ?? ((code) => process.exit(code)),
-    spawnHost: options.spawnHost ?? spawnSelf,
+    // An installation starts whatever version its link names now: the new one after an update.
+    spawnHost: options.spawnHost ?? (installation ? () => spawnInstalled(installation.root) : spawnSelf),
     log: options.log,
   });
   const host = await runHost({
@@ -103,8 +168,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     deployment,
     resolve: resolveService,
     processHooks: options.processHooks,
+    installation,
     log: options.log,
     onLog: options.onLog,
   });
+  // This version has started: the one it replaced may go.
+  if (installation) finishUpdate(installation, options.log ?? console.log);
   return { host, platform, stop: () => platform.closeBrowser() };
 }

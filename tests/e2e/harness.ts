@@ -32,6 +32,13 @@ export interface LaunchOptions {
   /** A loopback port to answer for the service hosts instead of the simulator. */
   servicePort?: number;
   machineId?: string;
+  /** False: hidden windows are minimised even where they could be withdrawn (X11). */
+  nativeHiding?: boolean;
+  /**
+   * Where each start (the first and every relaunch) takes the host from: default the source;
+   * an installed release's bundle for the update road.
+   */
+  hostModule?: () => Promise<{ startHost: typeof startHost }>;
   /** Reuse the folders of an earlier launch (profile, settings, cache). */
   folder?: string;
 }
@@ -90,6 +97,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     cacheDir: join(folder, "cache"),
     servicePort: sim?.port ?? options.servicePort,
     machineId: options.machineId ?? "e2e-machine-0001",
+    nativeHiding: options.nativeHiding,
     processHooks: false,
     exit: (code) => exits.push(code),
     // "app_relaunch" in a test: the next host starts in this process on the same folders.
@@ -102,7 +110,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   const start = async () => {
     starts++;
-    current = await startHost(hostOptions);
+    const begin = options.hostModule ? (await options.hostModule()).startHost : startHost;
+    current = await begin(hostOptions);
     await waitForStartWindows(current);
     return current;
   };

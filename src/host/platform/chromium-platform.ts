@@ -26,6 +26,8 @@ import type {
   WindowMessageListener,
 } from "./platform";
 import { ChromiumWebviews } from "./webview";
+import { setWindowBounds } from "./chromium/common";
+import { X11Windows } from "./chromium/x11-windows";
 
 export { chromiumFlags, findChromium } from "./chromium/launch";
 
@@ -49,6 +51,11 @@ export interface ChromiumPlatformOptions {
   exit(code: number): void;
   /** Starts a new host process. */
   spawnHost(): void;
+  /**
+   * Hidden windows withdrawn from the screen where the display allows it (X11; default true);
+   * false minimises them as on other systems (tests of that road).
+   */
+  nativeHiding?: boolean;
   log?: (line: string) => void;
 }
 
@@ -76,6 +83,7 @@ export class ChromiumPlatform implements Platform {
   private readonly outside: OutsideWindows;
   private readonly cookies: ChromiumCookies;
   private nextId = 1;
+  private x11?: Promise<X11Windows | undefined>;
   private boot?: BootValues;
   private menu: MenuItemTemplate[] | null = null;
   private ending = false;
@@ -189,8 +197,22 @@ export class ChromiumPlatform implements Platform {
       this.logLine("the browser exited; the host ends");
       void this.shutdown(0);
     });
-    await this.pages.takeRoot(context);
+    await this.pages.takeRoot(context, (page) => this.concealHelper(page));
     return context;
+  }
+
+  /** The display's own window handling, where hidden windows can be withdrawn (X11). */
+  private nativeWindows(): Promise<X11Windows | undefined> {
+    if (this.options.headless || this.options.nativeHiding === false) return Promise.resolve(undefined);
+    this.x11 ??= X11Windows.connect(this.logLine);
+    return this.x11;
+  }
+
+  /** The helper window is never one of the user's: withdrawn, or at least minimised. */
+  private async concealHelper(page: Page): Promise<void> {
+    const native = await this.nativeWindows().then((x) => x?.find(page));
+    if (native) await native.withdraw();
+    else await setWindowBounds(page, { windowState: "minimized" });
   }
 
   private partition(name: string): Promise<BrowserContext> {
@@ -217,6 +239,7 @@ export class ChromiumPlatform implements Platform {
       onPageErrorFrom: (target, error) => {
         for (const l of this.listeners.pageError) l(error, target);
       },
+      nativeWindow: (page) => this.nativeWindows().then((x) => x?.find(page)),
     });
     this.windows.set(window.id, window);
     window.on("closed", () => {
@@ -287,9 +310,11 @@ export class ChromiumPlatform implements Platform {
 
   showNotification(title: string, body: string): void {
     void this.launch().then((context) => {
-      const root = this.pages.root;
-      if (!root || context !== this.context) return;
-      return showNotification(root, title, body, this.logLine);
+      if (context !== this.context) return;
+      // The helper window shows them; while it is being replaced, any app window of the origin can.
+      const page = [this.pages.root, ...[...this.windows.values()].map((w) => w.page)].find((p) => p && !p.isClosed());
+      if (!page) return this.logLine(`notification "${title}" not shown: no window left to show it`);
+      return showNotification(page, title, body, this.logLine);
     });
   }
 
@@ -342,6 +367,8 @@ export class ChromiumPlatform implements Platform {
   /** Ends every browser process this host started. */
   async closeBrowser(): Promise<void> {
     this.ending = true;
+    this.pages.closing = true;
+    void this.x11?.then((x) => x?.close());
     for (const window of this.windows.values()) window.markGone();
     await Promise.all([
       this.context?.close().catch(() => undefined),

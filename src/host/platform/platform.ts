@@ -52,6 +52,8 @@ export interface PlatformWindow {
   setMinimumSize(width: number, height: number): void;
   /** A window that is not full-screenable ignores requests to enter full screen. */
   setFullScreenable(fullScreenable: boolean): void;
+  /** A window that is not maximisable ignores requests to maximise, the window manager's too. */
+  setMaximizable(maximizable: boolean): void;
   center(): void;
   /** Reloads the page, with no close request. */
   reload(): void;

@@ -24,11 +24,18 @@ export interface UpdateClientOptions {
   reports: UpdateReports;
 }
 
+/** A verified package in the pending folder, with what the feed published of it. */
+export interface DownloadedPackage {
+  file: string;
+  version: string;
+  sha512: string;
+}
+
 /** Our client of the generic update feed: check, download on request, verify, hand over. */
 export class UpdateClient {
   /** What the last check found newer than the running version. */
   private found?: UpdateDescription;
-  private downloadedFile?: string;
+  private downloadedPackage?: DownloadedPackage;
   private inFlight?: Promise<void>;
 
   constructor(private readonly options: UpdateClientOptions) {}
@@ -40,8 +47,8 @@ export class UpdateClient {
     for (const entry of readdirSync(folder)) rmSync(join(folder, entry), { recursive: true, force: true });
   }
 
-  get downloaded(): string | undefined {
-    return this.downloadedFile;
+  get downloaded(): DownloadedPackage | undefined {
+    return this.downloadedPackage;
   }
 
   async check(): Promise<void> {
@@ -135,7 +142,7 @@ export class UpdateClient {
       const file = join(pendingFolder, name);
       renameSync(temp, file);
       temp = undefined;
-      this.downloadedFile = file;
+      this.downloadedPackage = { file, version: description.version, sha512: pkg.sha512 };
       reports.downloaded(description, file);
     } catch (error) {
       // A broken transfer leaves neither an open file nor a connection behind.

@@ -25,12 +25,12 @@ let port = 0;
 beforeAll(async () => {
   server = http.createServer(async (req, res) => {
     if (feed.status !== 200) return res.writeHead(feed.status).end();
-    if (req.url === "/pc/update/win_64/latest.yml") {
+    if (req.url === "/pc/update/win_64/latest.yml" || req.url === "/pc/update/linux_64/latest-linux.yml") {
       res.end(
         feed.description ??
           `version: ${feed.version}\nfiles:\n  - url: corvane-setup-${feed.version}.exe\n    sha512: ${feed.sha512}\n    size: ${PACKAGE.length}\npath: corvane-setup-${feed.version}.exe\nsha512: ${feed.sha512}\nreleaseDate: '2026-12-01T00:00:00.000Z'\n`,
       );
-    } else if (req.url === `/pc/update/win_64/corvane-setup-${feed.version}.exe`) {
+    } else if (req.url?.endsWith(`/corvane-setup-${feed.version}.exe`)) {
       res.writeHead(200, { "content-length": PACKAGE.length });
       res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
       await feed.hold;
@@ -49,8 +49,8 @@ afterEach(() => {
   Object.assign(feed, { version: "1.3.0", sha512: SHA, description: undefined, hold: undefined, status: 200 });
 });
 
-async function start() {
-  app = await startFakeHost({}, { resolve: () => ({ host: "127.0.0.1", port }) });
+async function start(platform: "win32" | "linux" = "win32") {
+  app = await startFakeHost({ platform, arch: "x64" }, { resolve: () => ({ host: "127.0.0.1", port }) });
   const main = app.route("/login");
   const channels = () => main.sent.map((m) => m.channel).filter((c) => c !== "trackEvent");
   const waitFor = async (channel: string) => {
@@ -129,6 +129,20 @@ describe("self-update", () => {
     ]);
     expect(s.platform.allWindows()).toHaveLength(0);
     expect(s.platform.quitCount).toBe(1);
+  });
+
+  it("on Linux a copy that is not an installation says so on 立即安装 and keeps running", async () => {
+    const s = await start("linux");
+    s.send("check-for-update", "silent");
+    await s.waitFor("updateAvailable");
+    s.send("download-update");
+    await s.waitFor("isUpdateNow");
+    s.send("update-now");
+    const [[text]] = (await s.waitFor("updateError")) as [[string]];
+    expect(text).toMatch(/^installation failed: this copy runs from a source checkout/);
+    expect(s.platform.installed).toEqual([]);
+    expect(s.platform.allWindows()).toHaveLength(3);
+    expect(s.platform.quitCount).toBe(0);
   });
 
   it("a digest mismatch reports the error, deletes the package, installs nothing and lets a later check run", async () => {

@@ -1,14 +1,20 @@
 import { mainChannel, renderChannel } from "../../bridge/channels";
 import type { PlatformWindow } from "../platform/platform";
-import { UpdateClient, type UpdateClientOptions } from "./update-client";
+import { UpdateClient, type DownloadedPackage, type UpdateClientOptions } from "./update-client";
 
 export interface UpdaterWiring {
   /** The main window, looked up at each report. */
   mainWindow(): PlatformWindow | undefined;
   handle(channel: string, handler: (sender: PlatformWindow, args: unknown[]) => void): void;
-  install(file: string): Promise<void>;
+  /**
+   * Installs a verified package: "quit" when the system's installer took it over (and starts
+   * the application itself), "relaunch" when it is in place and the new version is to start.
+   */
+  install(pkg: DownloadedPackage): Promise<"quit" | "relaunch">;
   /** Quit and destroy every window once the installer has it. */
   quitForInstall(): void;
+  /** Destroy every window and start the installed new version. */
+  relaunchForInstall(): void;
   log?: (line: string) => void;
 }
 
@@ -71,14 +77,17 @@ export function wireUpdater(options: Omit<UpdateClientOptions, "reports">, wirin
   });
   wiring.handle(mainChannel.DOWNLOAD_UPDATE, () => void state.client.download());
   wiring.handle(mainChannel.UPDATE_NOW, () => {
-    const file = state.client.downloaded;
-    if (!file) {
+    const pkg = state.client.downloaded;
+    if (!pkg) {
       toMain(renderChannel.UPDATE_ERROR, "no downloaded update to install");
       return;
     }
-    wiring.install(file).then(
-      () => wiring.quitForInstall(),
-      (error: Error) => toMain(renderChannel.UPDATE_ERROR, `installation failed: ${error.message}`),
+    wiring.install(pkg).then(
+      (next) => (next === "relaunch" ? wiring.relaunchForInstall() : wiring.quitForInstall()),
+      (error: Error) => {
+        log(`installation failed: ${error.message}`);
+        toMain(renderChannel.UPDATE_ERROR, `installation failed: ${error.message}`);
+      },
     );
   });
   return state;

@@ -59,7 +59,8 @@ describe("Layout", () => {
 
   it("on Windows the side bar reaches the top and the header starts right of it", () => {
     const g = frame("win");
-    expect(g.header).toMatchObject({ left: "62px", "padding-left": "12px", "padding-right": "85px" });
+    // right: room for the three 36 px window buttons 6 px from the edge, and a gap before them
+    expect(g.header).toMatchObject({ left: "62px", "padding-left": "12px", "padding-right": "126px" });
     expect(g.sider).toMatchObject({ top: "0px", width: "60px" });
   });
 

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { FormattedMessage } from "react-intl";
-import { Link, useLocation } from "react-router-dom";
+import { useLocation, useNavigate } from "react-router-dom";
 import { track } from "../../core/tracking/track";
 import { Icon, classNames, useStores } from "../../ui";
 import logoUrl from "./logo.svg";
@@ -10,7 +10,12 @@ import "./nav.css";
 /** The side navigation; its first entry follows the security the security page shows. */
 export const NavBar = observer(function NavBar() {
   const { pathname } = useLocation();
+  const navigate = useNavigate();
   const { symbol } = useStores().layoutStore;
+  const go = (route: string, event: string) => {
+    track(event);
+    navigate(route);
+  };
   return (
     <div className="nav-bar">
       <div className="nav-logo">
@@ -21,17 +26,23 @@ export const NavBar = observer(function NavBar() {
           const route = entry.route(symbol);
           return (
             <li key={entry.id}>
-              <Link
-                to={route}
+              {/* No href: the browser would show the address over the window while the pointer rests on it. */}
+              <a
+                role="link"
+                tabIndex={0}
+                data-route={route}
                 className={classNames("nav-item", isActiveRoute(route, pathname) && "active")}
-                onClick={() => track(entry.event)}
+                onClick={() => go(route, entry.event)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter") go(route, entry.event);
+                }}
                 draggable={false}
               >
                 <Icon type="class" name={entry.icon} className="nav-icon" />
                 <span className="nav-label">
                   <FormattedMessage id={entry.id} defaultMessage={entry.label} />
                 </span>
-              </Link>
+              </a>
             </li>
           );
         })}

@@ -58,7 +58,9 @@ describe("NavBar", () => {
     const layout = makeAutoObservable({ symbol: ".DJI" });
     wrap(<NavBar />, "/S/.DJI", { layoutStore: layout });
     const links = screen.getAllByRole("link");
-    expect(links.map((a) => [a.textContent, a.getAttribute("href")])).toEqual([
+    // in-app entries carry no address for the browser to show
+    expect(links.every((a) => !a.hasAttribute("href"))).toBe(true);
+    expect(links.map((a) => [a.textContent, a.getAttribute("data-route")])).toEqual([
       ["个股", "/S/.DJI"],
       ["自选", "/optional"],
       ["行情", "/hq"],
@@ -67,7 +69,7 @@ describe("NavBar", () => {
     ]);
     expect(active()).toEqual(["个股"]);
     act(() => runInAction(() => (layout.symbol = "AAPL")));
-    expect(links[0]).toHaveAttribute("href", "/S/AAPL");
+    expect(links[0]).toHaveAttribute("data-route", "/S/AAPL");
     fireEvent.click(screen.getByText("交易"));
     expect(screen.getByTestId("where")).toHaveTextContent("/trade");
     expect(active()).toEqual(["交易"]);

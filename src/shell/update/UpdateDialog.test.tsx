@@ -54,6 +54,24 @@ describe("UpdateDialog", () => {
     expect(bridge.sentOn("update-now")).toHaveLength(1);
   });
 
+  it("shows why 立即安装 failed on the install prompt; other update errors show nothing", () => {
+    const { emit } = mount();
+    emit("updateAvailable", { version: "1.3.0" });
+    fireEvent.click(screen.getByRole("button", { name: "立即升级" }));
+    emit("updateError", "GET update answered 503");
+    expect(screen.queryByRole("alert")).toBeNull();
+    emit("isUpdateNow");
+    fireEvent.click(screen.getByRole("button", { name: "立即安装" }));
+    emit("updateError", "installation failed: sha512 checksum mismatch");
+    const prompt = openDialog("update-install")!;
+    expect(within(prompt).getByRole("alert")).toHaveTextContent(
+      "安装失败：installation failed: sha512 checksum mismatch",
+    );
+    // a new attempt clears the reason until it fails again
+    fireEvent.click(within(prompt).getByRole("button", { name: "立即安装" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("says the version is current on a manual check's answer", () => {
     const { emit } = mount();
     emit("updateNotAvailable");

@@ -87,6 +87,11 @@ export const UpdateDialog = observer(function UpdateDialog({ deps }: { deps?: Up
         onOk={() => model.install()}
       >
         Corvane证券正在运行中，安装过程会自动退出并重新启动
+        {model.installError !== undefined && (
+          <div className="update-install-error" role="alert">
+            安装失败：{model.installError}
+          </div>
+        )}
       </Confirm>
       <Alert
         {...common}

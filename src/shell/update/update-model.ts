@@ -53,6 +53,9 @@ export function disabledNotice(running: string, content: unknown): VersionNotice
  */
 export class UpdateModel {
   visible: UpdateDialogState | undefined = undefined;
+  /** Why the last "立即安装" failed; shown on the install prompt until the next attempt. */
+  installError: string | undefined = undefined;
+  private installing = false;
   /** The host's record of the offered update. */
   record: UpdateInfo | undefined = undefined;
   notes: string | undefined = undefined;
@@ -79,6 +82,8 @@ export class UpdateModel {
       notice: observableRef,
       percent: observable,
       forced: observable,
+      installError: observable,
+      install: action,
       show: action,
       dismiss: action,
       upgrade: action,
@@ -140,6 +145,8 @@ export class UpdateModel {
   }
 
   install(): void {
+    this.installing = true;
+    this.installError = undefined;
     this.bridge.send(mainChannel.UPDATE_NOW);
   }
 
@@ -176,6 +183,13 @@ export class UpdateModel {
 
   private onError(text: unknown): void {
     this.log(`update failed: ${String(text)}`);
+    if (this.installing) {
+      // The application keeps running on its old version: the user must know the install failed.
+      this.installing = false;
+      this.installError = String(text);
+      this.show("isUpdateNow");
+      return;
+    }
     // a failed download is offered again by the next check
     this.downloadAsked = false;
   }

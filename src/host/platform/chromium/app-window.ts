@@ -10,6 +10,10 @@ import {
 } from "../platform";
 import { originOf, type ChromiumWebviews } from "../webview";
 import { deferred, isAppPage, type WindowState } from "./common";
+import type { NativeWindow } from "./x11-windows";
+
+/** How often a window hidden by minimising is looked at, to notice the user restoring it. */
+const RESTORE_POLL_MS = 400;
 
 /** What an app window needs of the layer that opened it. */
 export interface AppWindowHost {
@@ -23,6 +27,8 @@ export interface AppWindowHost {
   /** Delivers a frame to the window's page; settles when the page has run it (or is gone). */
   dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void>;
   onPageErrorFrom(window: ChromiumWindow, error: Error): void;
+  /** The window as the display server knows it, where hidden windows can be withdrawn. */
+  nativeWindow(page: Page): Promise<NativeWindow | undefined>;
 }
 
 /**
@@ -47,6 +53,15 @@ export class ChromiumWindow implements PlatformWindow {
   private frame = { dx: 0, dy: 0 };
   private resizable: boolean;
   private fullScreenable: boolean;
+  private maximizable: boolean;
+  /** Maximised through the host (the app's own button), not by the user through the window manager. */
+  private maximizedByHost = false;
+  /** Withdrawn from the screen (X11); elsewhere a hidden window is minimised. */
+  private native?: NativeWindow;
+  private withdrawn = false;
+  /** Where a withdrawn window stood, for when it comes back. */
+  private placed?: { left: number; top: number };
+  private restorePoll?: ReturnType<typeof setInterval>;
   private minimum = { width: 0, height: 0 };
   private readonly events = new KeyedListeners<PlatformWindowEvent, () => void>();
   private readonly closeListeners = new Set<(request: CloseRequest) => void>();
@@ -59,6 +74,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.size = { width: options.width, height: options.height };
     this.resizable = options.resizable;
     this.fullScreenable = options.fullscreenable;
+    this.maximizable = options.maximizable;
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
@@ -120,9 +136,11 @@ export class ChromiumWindow implements PlatformWindow {
       }
       // Desktop shells open a window without a position in the middle of the screen.
       await this.centerNow();
-      if (!this.visible) await this.setBounds({ windowState: "minimized" });
-      else await page.bringToFront();
       await committed;
+      // Found by the app page's title, so only once the window shows the app.
+      this.native = await this.host.nativeWindow(page);
+      if (!this.visible) await this.conceal();
+      else await page.bringToFront();
       page.on("framenavigated", (frame) => {
         if (frame !== page.mainFrame() || this.destroyed || this.reloading) return;
         if (isAppPage(frame.url(), this.host.appOrigin)) return;
@@ -226,9 +244,10 @@ export class ChromiumWindow implements PlatformWindow {
   show(): void {
     const wasVisible = this.visible;
     this.visible = true;
+    this.stopRestorePoll();
     if (!wasVisible) this.emit("show");
     void this.enqueue(async () => {
-      if ((await this.state()) === "minimized") await this.setState("normal");
+      await this.reveal();
       await this.page?.bringToFront();
       await this.host.dispatch(this, "visibility", false);
     });
@@ -240,8 +259,59 @@ export class ChromiumWindow implements PlatformWindow {
     if (wasVisible) this.emit("hide");
     void this.enqueue(async () => {
       await this.host.dispatch(this, "visibility", true);
-      await this.setBounds({ windowState: "minimized" });
+      await this.conceal();
     });
+  }
+
+  /** Off the screen: withdrawn where the display allows it, else minimised and watched. */
+  private async conceal(): Promise<void> {
+    if (this.native) {
+      if (this.withdrawn) return;
+      const { bounds } = (await this.cdp!.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
+        bounds: { left: number; top: number; windowState: WindowState };
+      };
+      if (bounds.windowState === "normal") this.placed = { left: bounds.left, top: bounds.top };
+      await this.native.withdraw();
+      this.withdrawn = true;
+      return;
+    }
+    await this.setBounds({ windowState: "minimized" });
+    this.startRestorePoll();
+  }
+
+  private async reveal(): Promise<void> {
+    if (this.native && this.withdrawn) {
+      await this.native.map();
+      this.withdrawn = false;
+      // The manager places a window it takes on anew; put it back where it stood.
+      if (this.placed && (await this.state()) === "normal") await this.setBounds(this.placed);
+      return;
+    }
+    if ((await this.state()) === "minimized") await this.setState("normal");
+  }
+
+  /**
+   * A hidden window that is only minimised can be restored by the user through the taskbar or
+   * the window manager: it is then shown, as far as the host and the page are concerned.
+   */
+  private startRestorePoll(): void {
+    this.stopRestorePoll();
+    this.restorePoll = setInterval(() => {
+      void this.enqueue(async () => {
+        if (this.visible || !this.restorePoll || this.destroyed) return;
+        if ((await this.state()) === "minimized") return;
+        this.host.logLine(`window ${this.id} was restored by the user`);
+        this.stopRestorePoll();
+        this.visible = true;
+        this.emit("show");
+        await this.host.dispatch(this, "visibility", false);
+      });
+    }, RESTORE_POLL_MS);
+  }
+
+  private stopRestorePoll(): void {
+    if (this.restorePoll) clearInterval(this.restorePoll);
+    this.restorePoll = undefined;
   }
 
   focus(): void {
@@ -256,15 +326,19 @@ export class ChromiumWindow implements PlatformWindow {
     void this.enqueue(() => this.setState("minimized"));
   }
   restore(): void {
+    this.maximizedByHost = false;
     void this.enqueue(() => this.setState("normal"));
   }
   isMinimized(): Promise<boolean> {
     return this.isIn("minimized");
   }
   maximize(): void {
+    // The app's own request ("window-max") is honoured; only the user's is bound by maximizable.
+    this.maximizedByHost = true;
     void this.enqueue(() => this.setState("maximized"));
   }
   unmaximize(): void {
+    this.maximizedByHost = false;
     void this.enqueue(() => this.setState("normal"));
   }
   isMaximized(): Promise<boolean> {
@@ -272,6 +346,22 @@ export class ChromiumWindow implements PlatformWindow {
   }
   setFullScreenable(fullScreenable: boolean): void {
     this.fullScreenable = fullScreenable;
+    if (!fullScreenable) void this.enqueue(() => this.keepLimits());
+  }
+
+  setMaximizable(maximizable: boolean): void {
+    this.maximizable = maximizable;
+    if (!maximizable) void this.enqueue(() => this.keepLimits());
+  }
+
+  /** A state the window may not take, whoever put it there (the window manager too), is undone. */
+  private async keepLimits(): Promise<boolean> {
+    const state = await this.state();
+    const refused = (state === "maximized" && !this.maximizable) || (state === "fullscreen" && !this.fullScreenable);
+    if (!refused) return false;
+    this.host.logLine(`window ${this.id} may not be ${state}: put back`);
+    await this.setState("normal");
+    return true;
   }
 
   setFullScreen(fullScreen: boolean): void {
@@ -299,6 +389,7 @@ export class ChromiumWindow implements PlatformWindow {
   resized(width: number, height: number): void {
     if (!(width > 0 && height > 0)) return;
     void this.enqueue(async () => {
+      if (await this.keepLimits()) return;
       if ((await this.state()) !== "normal") return;
       const wanted = this.resizable
         ? { width: Math.max(width, this.minimum.width), height: Math.max(height, this.minimum.height) }
@@ -368,6 +459,7 @@ export class ChromiumWindow implements PlatformWindow {
   markGone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopRestorePoll();
     this.visible = false;
     this.loaded.resolve();
     this.emit("closed");

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
 import type { HostPlatform } from "../../../bridge/host-bridge";
@@ -29,6 +29,46 @@ export function chromiumFlags(): string[] {
   ];
   if (process.getuid?.() === 0) flags.push("--no-sandbox", "--test-type");
   return flags;
+}
+
+/**
+ * Browser features that would put the browser's own prompts over the app or keep what the user
+ * types: the password manager (the settings file is the only place a password may be kept),
+ * autofill, translation, search suggestions. Written into the profile before every start.
+ */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  search: { suggest_enabled: false },
+  browser: { check_default_browser: false },
+  payments: { can_make_payment_enabled: false },
+} as const;
+
+type Json = { [key: string]: unknown };
+const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function merged(base: Json, over: Json): Json {
+  const out: Json = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    out[key] = isObject(value) && isObject(base[key]) ? merged(base[key], value) : value;
+  }
+  return out;
+}
+
+/** Sets our preferences in a profile folder, keeping whatever else the browser stored there. */
+export function writeProfilePreferences(profileDir: string): void {
+  const dir = join(profileDir, "Default");
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, "Preferences");
+  let stored: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+    if (isObject(parsed)) stored = parsed;
+  } catch {}
+  writeFileSync(file, JSON.stringify(merged(stored, PROFILE_PREFERENCES as unknown as Json)), { mode: 0o600 });
 }
 
 function osToken(platform: HostPlatform, arch: string): string {
@@ -86,6 +126,7 @@ export class BrowserLauncher {
     // The profile holds the session cookies: the user's alone, also when it already existed.
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     chmodSync(this.options.profileDir, 0o700);
+    writeProfilePreferences(this.options.profileDir);
     const args = [
       ...chromiumFlags(),
       `--host-resolver-rules=${this.resolverRules(pagePort)}`,
@@ -119,6 +160,7 @@ export class BrowserLauncher {
       context = afterDefault().then(() => {
         rmSync(dir, { recursive: true, force: true });
         mkdirSync(dir, { recursive: true, mode: 0o700 });
+        writeProfilePreferences(dir);
         return chromium.launchPersistentContext(dir, {
           executablePath: this.executable(),
           headless: this.options.headless,

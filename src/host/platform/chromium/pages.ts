@@ -6,7 +6,7 @@ import { pageBridgeScript, type BridgeScriptConfig } from "../page-bridge-script
 import { HELPER_PAGE, SECRET_HEADER, SETTINGS_PATH, WINDOW_HEADER } from "../page-server";
 import type { PlatformWindow, WindowFacilityListener, WindowMessageListener } from "../platform";
 import type { ChromiumWebviews } from "../webview";
-import { deferred, isAppPage, setWindowBounds, type Deferred } from "./common";
+import { deferred, isAppPage, type Deferred } from "./common";
 
 const BINDING = "__corvaneHostSend";
 const DISPATCH = "__corvaneHostDispatch";
@@ -101,13 +101,34 @@ export class ChromiumPages {
     context.on("page", (page) => void this.adopt(page));
   }
 
-  /** The browser's first window becomes the hidden root. */
-  async takeRoot(context: BrowserContext): Promise<void> {
+  /** The browser's first window becomes the hidden root; `conceal` takes it off the screen. */
+  async takeRoot(context: BrowserContext, conceal: (page: Page) => Promise<void>): Promise<void> {
     const root = context.pages()[0] ?? (await context.waitForEvent("page"));
+    await this.adoptRoot(root, conceal);
+  }
+
+  /**
+   * Should the root window be closed (where it can be reached at all), a new one takes its
+   * place: it opens the app windows and shows the notifications.
+   */
+  private async adoptRoot(root: Page, conceal: (page: Page) => Promise<void>): Promise<void> {
     this.root = root;
     await root.waitForLoadState("load");
-    await setWindowBounds(root, { windowState: "minimized" });
+    await conceal(root);
+    root.on("close", () => {
+      if (this.root !== root || this.closing) return;
+      this.root = undefined;
+      this.host.logLine("the helper window was closed; opening another");
+      // 0: no app window's id; the helper page stays on the host's blank page
+      this.openPage(0, 200, 100).then(
+        (page) => this.adoptRoot(page, conceal),
+        (error: Error) => this.host.logLine(`no helper window: ${error.message}`),
+      );
+    });
   }
+
+  /** Set when the browser is ending: a closing root is then not replaced. */
+  closing = false;
 
   /**
    * Opens a popup window on the host's helper page from the host's root window and waits for

@@ -92,6 +92,10 @@ export class FakeWindow implements PlatformWindow {
   setFullScreenable(fullScreenable: boolean): void {
     this.options = { ...this.options, fullscreenable: fullScreenable };
   }
+  setMaximizable(maximizable: boolean): void {
+    this.calls.push(`setMaximizable:${maximizable}`);
+    this.options = { ...this.options, maximizable };
+  }
   setFullScreen(fullScreen: boolean): void {
     this.calls.push(`setFullScreen:${fullScreen}`);
     if (fullScreen && !this.options.fullscreenable) return;

@@ -1,0 +1,128 @@
+// The application on a real X server with a window manager, as a person meets it: a real
+// pointer and keys through xdotool, and what the X server shows.
+import type { Page } from "playwright-core";
+import { launchApp, type App, type LaunchOptions } from "../e2e/harness";
+import { differingShare, startXServer, type XServer, type XWindowGeometry } from "./xserver";
+
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface HeadedApp {
+  app: App;
+  x: XServer;
+  /** The X window showing a page (found by a title only that page carries for a moment). */
+  xWindow(page: Page): Promise<number>;
+  /** Every X window of the application's browser, mapped or not, the helper window included. */
+  browserWindows(): Promise<number[]>;
+  /** Moves the real pointer onto the middle of an element of a page and clicks it. */
+  click(page: Page, selector: string): Promise<void>;
+  hover(page: Page, selector: string): Promise<void>;
+  /**
+   * Share of the page's area (or of a part of it, in CSS pixels from the page's top left)
+   * where the screen differs from the page's own screenshot.
+   */
+  screenVersusPage(page: Page, area?: Area): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 20_000) {
+  const started = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(`timed out waiting for ${what}${last ? ` (${String(last)})` : ""}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedApp> {
+  const x = await startXServer();
+  // The browser the host starts inherits the display.
+  process.env.DISPLAY = x.display;
+  delete process.env.WAYLAND_DISPLAY;
+  const app = await launchApp({ ...options, headless: false });
+  const known = new WeakMap<Page, number>();
+
+  const xWindow = async (page: Page) => {
+    const cached = known.get(page);
+    if (cached) return cached;
+    const marker = `corvane-x-${Math.random().toString(36).slice(2)}`;
+    const title = await page.title();
+    await page.evaluate((t) => (document.title = t), marker);
+    try {
+      const id = await until(`the X window titled ${marker}`, async () => {
+        const out = await x.xdotool("search", "--name", marker).catch(() => "");
+        const ids = out.split(/\s+/).filter(Boolean).map(Number);
+        return ids[0];
+      });
+      known.set(page, id);
+      return id;
+    } finally {
+      await page.evaluate((t) => (document.title = t), title).catch(() => undefined);
+    }
+  };
+
+  const screenPoint = async (page: Page, selector: string) => {
+    // A dialog may still be opening (growing, sliding): aim once the element stands still.
+    const locator = page.locator(selector).first();
+    await locator.waitFor({ state: "visible" });
+    let box = await locator.boundingBox();
+    await until(`${selector} to stand still`, async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await locator.boundingBox();
+      const still = !!now && !!box && JSON.stringify(now) === JSON.stringify(box);
+      box = now;
+      return still;
+    });
+    if (!box) throw new Error(`${selector} is not on the page`);
+    const g = await x.geometry(await xWindow(page));
+    return { x: Math.round(g.x + box.x + box.width / 2), y: Math.round(g.y + box.y + box.height / 2) };
+  };
+
+  const headed: HeadedApp = {
+    app,
+    x,
+    xWindow,
+    async browserWindows() {
+      const pids = app.browserProcesses();
+      const all = await Promise.all(pids.map((pid) => x.windowsOfPid(pid)));
+      return [...new Set(all.flat())];
+    },
+    async click(page, selector) {
+      const p = await screenPoint(page, selector);
+      await x.xdotool("mousemove", "--sync", String(p.x), String(p.y));
+      await x.xdotool("click", "1");
+    },
+    async hover(page, selector) {
+      const p = await screenPoint(page, selector);
+      await x.xdotool("mousemove", "--sync", String(p.x), String(p.y));
+    },
+    async screenVersusPage(page, area) {
+      const g: XWindowGeometry = await x.geometry(await xWindow(page));
+      const view = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+      // The page fills the client window of the browser; compare the area both show.
+      const clip = area ?? { x: 0, y: 0, width: Math.min(view.w, g.width), height: Math.min(view.h, g.height) };
+      const [screen, own] = await Promise.all([
+        x.captureArea(g.x + clip.x, g.y + clip.y, clip.width, clip.height),
+        page.screenshot({ clip, animations: "disabled", caret: "initial" }),
+      ]);
+      return differingShare(screen, own);
+    },
+    async close() {
+      await app.close();
+      await x.close();
+    },
+  };
+  return headed;
+}

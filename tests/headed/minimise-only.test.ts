@@ -1,0 +1,85 @@
+// Where a hidden window can only be minimised (as on systems without X11 withdrawing, forced
+// here): the user can restore it through the window manager, and the host and page follow.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { bridgeSend } from "../e2e/host-test-helpers";
+import { launchHeaded, until, type HeadedApp } from "./headed-app";
+
+let h: HeadedApp;
+let main: Page;
+
+const record = (route: string) =>
+  h.app
+    .current()
+    .host.registry.windows()
+    .find((w) => w.route === route)!;
+const hidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
+const trackEvents = () =>
+  h.app
+    .hostLog()
+    .filter((e) => e.dir === "out" && e.channel === "trackEvent")
+    .map((e) => e.args[0]);
+const helperPages = () =>
+  h.app
+    .current()
+    .platform.context!.pages()
+    .filter((p) => /\/__host\/(root|blank)/.test(p.url()) && !p.isClosed());
+
+beforeAll(async () => {
+  h = await launchHeaded({ nativeHiding: false });
+  main = await h.app.window("/login");
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("hiding by minimising", () => {
+  it("a hidden window the user restores through the window manager is shown for the host and its page", async () => {
+    const setting = await h.app.window("/setting");
+    const settingX = await h.xWindow(setting);
+    expect(record("/setting").window.isVisible()).toBe(false);
+    expect(await hidden(setting)).toBe(true);
+    await h.x.xdotool("windowactivate", "--sync", String(settingX));
+    await until("the host records the settings window shown", async () => record("/setting").window.isVisible());
+    await until("the settings page visible", async () => !(await hidden(setting)));
+  });
+
+  it("the main window hidden and restored by the user reports base.hide and then base.show", async () => {
+    const mainX = await h.xWindow(main);
+    const before = trackEvents().length;
+    await main.evaluate(() =>
+      (window as unknown as { hostBridge: { currentWindow: { hide(): void } } }).hostBridge.currentWindow.hide(),
+    );
+    await until("the main window minimised", async () => (await h.x.geometry(mainX)).mapState !== "IsViewable");
+    await until("the page hidden", () => hidden(main));
+    await h.x.xdotool("windowactivate", "--sync", String(mainX));
+    await until("the host records the main window shown", async () => record("/login").window.isVisible());
+    await until("the page visible", async () => !(await hidden(main)));
+    await until("base.show", async () => trackEvents().slice(before).includes("base.show"));
+    expect(trackEvents().slice(before)).toEqual(["base.hide", "base.show"]);
+  });
+
+  it("notifications still show after the user closes the helper window", async () => {
+    const [helper] = helperPages();
+    const helperX = await h.xWindow(helper!);
+    // The manager's close, as the user gives it from the taskbar or the window menu.
+    await h.x.xdotool("windowactivate", "--sync", String(helperX));
+    await h.x.xdotool("key", "--window", String(helperX), "alt+F4");
+    await until("the helper window closed", async () => helper!.isClosed());
+    const next = await until("another helper window", async () => helperPages()[0]);
+    await next.waitForLoadState("load");
+    await next.evaluate(() => {
+      const w = window as unknown as { shown: string[]; Notification: unknown };
+      w.shown = [];
+      w.Notification = function (title: string) {
+        w.shown.push(title);
+      };
+    });
+    await bridgeSend(main, "notifier", { title: "成交通知", body: "AAPL 买入 10 股" });
+    const shown = await until("the notice shown", () =>
+      next.evaluate(() => (window as unknown as { shown: string[] }).shown).then((s) => (s.length ? s : undefined)),
+    );
+    expect(shown).toEqual(["成交通知"]);
+  });
+});
