@@ -92,11 +92,16 @@ export function getVolume(
   return String(decimal3(n));
 }
 
-/** A time in ms with a date pattern, in New York time for US securities, else Shanghai time. */
+const WEEKDAYS = ["周一", "周二", "周三", "周四", "周五", "周六", "周日"];
+
+/**
+ * A time in ms with a date pattern, in New York time for US securities, else Shanghai time.
+ * "ddd" writes the weekday ("周一" .. "周日").
+ */
 export function formatDate(time: number | null = Date.now(), pattern = "MM-DD", us = false): string {
   if (!time) return "--";
   const t = toDateTime(time, chartZone(us));
-  return t ? formatDateTime(t, pattern) : "--";
+  return t ? formatDateTime(t, pattern.replace("ddd", `[${WEEKDAYS[t.weekday - 1]}]`)) : "--";
 }
 
 /**
