@@ -1,4 +1,4 @@
-export { RangeStatistics } from "./placeholders/placeholders";
+export { RangeStatistics } from "./statistics/RangeStatistics";
 export {
   IndicatorSettings,
   MAIN_NAV,
