@@ -26,7 +26,10 @@ const RECORD = {
 
 function cell(label: string) {
   const value = screen.getByText(label).nextElementSibling as HTMLElement;
-  return { text: value.textContent, tone: value.classList.contains("rise") ? "rise" : value.classList.contains("down") ? "down" : undefined };
+  return {
+    text: value.textContent,
+    tone: value.classList.contains("rise") ? "rise" : value.classList.contains("down") ? "down" : undefined,
+  };
 }
 
 const storage = (key: string, newValue: string | null) =>

@@ -53,7 +53,10 @@ export function statisticsRows(record: LooseRecord): StatisticsCell[][] {
     [
       {
         label: "区间涨跌幅",
-        value: end !== undefined && start !== undefined && end > start && change !== undefined ? `+${changeText}` : changeText,
+        value:
+          end !== undefined && start !== undefined && end > start && change !== undefined
+            ? `+${changeText}`
+            : changeText,
         tone: tone(end, start),
       },
       { label: "起始价", value: price(start), tone: tone(start, record.current) },

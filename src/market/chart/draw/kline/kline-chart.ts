@@ -121,7 +121,12 @@ type Listener = (event: Event) => void;
 /** Handlers bound per element and event, so the chart built last replaces the earlier chart's. */
 const BOUND = new WeakMap<EventTarget, Map<string, Listener>>();
 
-function bind(target: EventTarget | null | undefined, type: string, listener: Listener, options?: AddEventListenerOptions) {
+function bind(
+  target: EventTarget | null | undefined,
+  type: string,
+  listener: Listener,
+  options?: AddEventListenerOptions,
+) {
   if (!target) return;
   let map = BOUND.get(target);
   if (!map) BOUND.set(target, (map = new Map()));
@@ -307,7 +312,10 @@ export class KlineChart extends BaseChart {
   }
 
   private init(timers: WindowChartTimers): void {
-    for (const el of [this.el(KLINE_TOOLBAR.klineLi), ...["volume-bar", "close-btn-group", "setting-btn-group"].flatMap((c) => this.byClass(c))]) {
+    for (const el of [
+      this.el(KLINE_TOOLBAR.klineLi),
+      ...["volume-bar", "close-btn-group", "setting-btn-group"].flatMap((c) => this.byClass(c)),
+    ]) {
       show(el, true);
     }
     this.canvas.setAttribute?.("period", this.period);
@@ -338,7 +346,8 @@ export class KlineChart extends BaseChart {
         rsi: settingOf(config.rsi, DEFAULT_RSI),
       };
       const display = config.display;
-      this.chartDisplay = display && typeof display === "object" ? { ...DEFAULT_DISPLAY, ...display } : { ...DEFAULT_DISPLAY };
+      this.chartDisplay =
+        display && typeof display === "object" ? { ...DEFAULT_DISPLAY, ...display } : { ...DEFAULT_DISPLAY };
     } catch {
       console.error(CONFIG_READ_ERROR);
     }
@@ -512,7 +521,12 @@ export class KlineChart extends BaseChart {
 
   private images(): KlineImages {
     const img = (id: string) => (this.el(id) as CanvasImageSource | null) ?? undefined;
-    return { BUY: img(KLINE_TOOLBAR.buy), SELL: img(KLINE_TOOLBAR.sell), T: img(KLINE_TOOLBAR.t), arrow: img(KLINE_TOOLBAR.arrow) };
+    return {
+      BUY: img(KLINE_TOOLBAR.buy),
+      SELL: img(KLINE_TOOLBAR.sell),
+      T: img(KLINE_TOOLBAR.t),
+      arrow: img(KLINE_TOOLBAR.arrow),
+    };
   }
 
   private paintContext(frame: KlineFrame): KlinePaint {
@@ -873,7 +887,9 @@ export class KlineChart extends BaseChart {
         if (!frame || !frame.length) return;
         this.leave = false;
         const last = frame.length - 1;
-        let index = (this.mouseIndex === undefined || this.mouseIndex < 0 ? last : this.mouseIndex) + (event.keyCode === 37 ? -1 : 1);
+        let index =
+          (this.mouseIndex === undefined || this.mouseIndex < 0 ? last : this.mouseIndex) +
+          (event.keyCode === 37 ? -1 : 1);
         if (index <= 0 && event.keyCode === 37) {
           this.mouseIndex = 1;
           this.moveChart(-1);
@@ -1085,13 +1101,25 @@ export class KlineChart extends BaseChart {
       if (!this.disposed) run();
     };
     bind(canvas, "mousemove", (e) => !this.disposed && this.onPointerMove(e as MouseEvent));
-    bind(canvas, "mouseleave", guard(() => this.onPointerLeave()));
+    bind(
+      canvas,
+      "mouseleave",
+      guard(() => this.onPointerLeave()),
+    );
     bind(canvas, "mousedown", (e) => !this.disposed && this.onPointerDown(e as MouseEvent));
     bind(canvas, "wheel", (e) => !this.disposed && this.onWheel(e as WheelEvent), { passive: false });
     bind(canvas, "keydown", (e) => !this.disposed && this.onKey(e as KeyboardEvent));
     bind(canvas, "click", (e) => !this.disposed && this.onCanvasClick(e as MouseEvent));
-    bind(this.el(KLINE_TOOLBAR.big), "click", guard(() => this.scaleChart(zoomStep(this.kwidth, 1))));
-    bind(this.el(KLINE_TOOLBAR.small), "click", guard(() => this.scaleChart(zoomStep(this.kwidth, -1))));
+    bind(
+      this.el(KLINE_TOOLBAR.big),
+      "click",
+      guard(() => this.scaleChart(zoomStep(this.kwidth, 1))),
+    );
+    bind(
+      this.el(KLINE_TOOLBAR.small),
+      "click",
+      guard(() => this.scaleChart(zoomStep(this.kwidth, -1))),
+    );
     bind(this.el(KLINE_TOOLBAR.top), "click", (e) => {
       const key = (e.target as HTMLElement | null)?.closest?.("[data-ma]")?.getAttribute("data-ma");
       if (key && !this.disposed) this.chooseOverlay(key);

@@ -188,7 +188,14 @@ function markerImage(p: KlinePaint, tag: unknown) {
 }
 
 /** The trade marker of row i, 16 px (18 on the cross-hair row), centred on the candle. */
-export function drawTradeMarker(p: KlinePaint, i: number, point: BuySellPoint, size: number, phigh: number, plow: number) {
+export function drawTradeMarker(
+  p: KlinePaint,
+  i: number,
+  point: BuySellPoint,
+  size: number,
+  phigh: number,
+  plow: number,
+) {
   const image = markerImage(p, point.transaction_tag);
   if (!image) return;
   const { layout, frame } = p;
@@ -350,7 +357,8 @@ function histogram(p: KlinePaint, sub: SubChartModel, k: number) {
   ctx.lineWidth = px(2);
   for (const [colour, list] of paths) {
     ctx.beginPath();
-    for (const i of list) vline(p, centreX(layout, i), zero, subChartY(layout, k, sub.max, sub.min, values[i] as number));
+    for (const i of list)
+      vline(p, centreX(layout, i), zero, subChartY(layout, k, sub.max, sub.min, values[i] as number));
     ctx.strokeStyle = colour;
     ctx.stroke();
   }

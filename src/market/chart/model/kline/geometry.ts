@@ -62,8 +62,7 @@ export function layoutOf(
 export const slotX = (l: Pick<KlineLayout, "axisWidth" | "kwidth">, i: number): number =>
   l.axisWidth + i * slotWidth(l.kwidth);
 /** Centre line of the candle in slot i. */
-export const centreX = (l: Pick<KlineLayout, "axisWidth" | "kwidth">, i: number): number =>
-  slotX(l, i) + l.kwidth / 2;
+export const centreX = (l: Pick<KlineLayout, "axisWidth" | "kwidth">, i: number): number => slotX(l, i) + l.kwidth / 2;
 
 /** Ends of the price scale: the data range fills the plot less paddingY above and below. */
 export function priceScale(l: KlineLayout, high: number, low: number): { phigh: number; plow: number } {
@@ -98,7 +97,9 @@ export function subChartY(l: KlineLayout, k: number, max: number, min: number, v
 
 /** The value of sub-chart k at a pointer y. */
 export function subChartValueAt(l: KlineLayout, k: number, max: number, min: number, y: number): number {
-  return max - ((y - l.figureHeight - l.stateHeight - k * l.volumeHeight) / (l.volumeHeight - l.stateHeight)) * (max - min);
+  return (
+    max - ((y - l.figureHeight - l.stateHeight - k * l.volumeHeight) / (l.volumeHeight - l.stateHeight)) * (max - min)
+  );
 }
 
 /** The nearest whole number, halves going up (towards +infinity). */

@@ -99,7 +99,11 @@ export function subChartLegend(sub: SubChartModel, frame: KlineFrame, index: num
   switch (sub.kind) {
     case "volume":
       return [
-        { text: getVolume(sub.legendSource?.[index] ?? undefined, ctx.lotSize as number, ctx.type as number), color: text1, gap: 8 },
+        {
+          text: getVolume(sub.legendSource?.[index] ?? undefined, ctx.lotSize as number, ctx.type as number),
+          color: text1,
+          gap: 8,
+        },
         ...sub.lines.map((line) => ({
           text: `${line.name}:${getVolume(line.values[index] ?? undefined, ctx.lotSize as number, ctx.type as number)}`,
           color: line.color,
@@ -242,7 +246,11 @@ export const STATISTICS_KEY = "data_statistics";
  * from the first centre at or right of the left edge up to, not including, the first centre at
  * or right of the right edge. Undefined when nothing is selected.
  */
-export function selectedRange(centres: ArrayLike<number>, a: number, b: number): { first: number; last: number } | undefined {
+export function selectedRange(
+  centres: ArrayLike<number>,
+  a: number,
+  b: number,
+): { first: number; last: number } | undefined {
   const [left, right] = a <= b ? [a, b] : [b, a];
   let first = -1;
   let last = centres.length;

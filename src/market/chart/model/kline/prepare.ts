@@ -369,7 +369,8 @@ function barChart(key: "volume" | "amount", input: PrepareInput): SubChartModel 
   const raw = columns[key];
   const e = extremes(raw, from, to);
   const bars = slice(raw, from, to);
-  if (divisor !== 1) for (let i = 0; i < bars.length; i++) if (bars[i] !== null) bars[i] = (bars[i] as number) / divisor;
+  if (divisor !== 1)
+    for (let i = 0; i < bars.length; i++) if (bars[i] !== null) bars[i] = (bars[i] as number) / divisor;
   const lines: WindowLine[] = settings.subChart[key].map((line) => {
     const values = slice(series.ma(key, line.value), from, to);
     return { name: `MA${configNumber(line.value) ?? line.value}`, color: line.color, values, drawn: true };

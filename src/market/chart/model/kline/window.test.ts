@@ -13,7 +13,8 @@ import {
 import { findGaps } from "./prepare";
 
 const COLUMN = ["timestamp", "close"];
-const rows = (from: number, to: number): KlineRow[] => Array.from({ length: to - from }, (_, i) => [from + i, from + i]);
+const rows = (from: number, to: number): KlineRow[] =>
+  Array.from({ length: to - from }, (_, i) => [from + i, from + i]);
 const reply = (item: KlineRow[]) => ({ error_code: 0, data: { column: COLUMN, item } });
 const times = (w: KlineWindow) => {
   const { from, to } = windowBounds(w);
@@ -50,13 +51,28 @@ describe("merging replies", () => {
     const w = loaded(0, 30, 10);
     expect(w.isAllData).toBe(true);
     expect(loaded(0, 40, 10).isAllData).toBe(false);
-    for (const bad of [{ error_code: 1 }, { error_code: 0, data: { column: COLUMN, item: [] } }, undefined, { msg: "网络异常" }]) {
+    for (const bad of [
+      { error_code: 1 },
+      { error_code: 0, data: { column: COLUMN, item: [] } },
+      undefined,
+      { msg: "网络异常" },
+    ]) {
       expect(mergeReply(w, "page", 20, bad as never)).toBeUndefined();
     }
   });
 
   it("sorts and dedupes rows of an unordered first reply", () => {
-    const w = mergeReply(layoutWindow(EMPTY_WINDOW, 3), "first", 2, reply([[3, 1], [1, 1], [3, 2], [2, 1]]))!;
+    const w = mergeReply(
+      layoutWindow(EMPTY_WINDOW, 3),
+      "first",
+      2,
+      reply([
+        [3, 1],
+        [1, 1],
+        [3, 2],
+        [2, 1],
+      ]),
+    )!;
     expect(w.rows.map((r) => r[0])).toEqual([1, 2, 3]);
   });
 });
