@@ -237,7 +237,8 @@ describe("gaps", () => {
     // From cx(0) = 62, three slots (21 px) wide, py(12) .. py(10) over 13.5 .. 9.
     expect(calls[fill + 1]).toEqual(["fillRect", 62, 108, 21, 112]);
     // The label is wider than the band: right-aligned at the canvas's right edge, drawn after the candles.
-    const label = calls.findLastIndex((c) => c[0] === "fillText" && c[1] === "12.00—10.00");
+    const label =
+      calls.length - 1 - [...calls].reverse().findIndex((c) => c[0] === "fillText" && c[1] === "12.00—10.00");
     expect(calls[label]).toEqual(["fillText", "12.00—10.00", 81, 108]);
     expect(calls.slice(label - 4, label)).toContainEqual(["set", "textAlign", "right"]);
   });
