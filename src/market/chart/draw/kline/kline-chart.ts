@@ -204,6 +204,9 @@ export class KlineChart extends BaseChart {
   private painted: PaintResult | undefined;
   private crossHair: CrossHair | undefined;
   private firstLoad: Promise<unknown> | undefined;
+  private staticPaintFn: (() => void) | undefined;
+  private layer: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | undefined;
+  private layerDirty = true;
   private disposed = false;
   private readonly doc: Document | undefined;
 
@@ -587,16 +590,60 @@ export class KlineChart extends BaseChart {
     });
   }
 
-  /** The pointer layer: the legends of the current row, and the cross-hair when one is shown. */
+  /**
+   * A full redraw paints straight onto the canvas: copying a freshly painted layer would make the
+   * browser rasterise it at once, inside the redraw. The layer is painted when a pointer paint
+   * first needs it, and pointer paints after that only copy it.
+   */
+  paintStatic(paint: () => void): void {
+    this.staticPaintFn = paint;
+    this.layerDirty = true;
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    paint();
+    this.paintOverlay();
+  }
+
+  /** Shows the static picture again, then the legends of the current row and the cross-hair. */
   paintPointer(paint?: () => void): void {
-    super.paintPointer(() => {
-      paint?.();
-      const frame = this.frame;
-      if (!frame || !frame.length) return;
-      const p = this.paintContext(frame);
-      paintKlineLegends(p, Math.min(this.currentIndex, frame.length - 1));
-      if (this.crossHair) this.paintCrossHair(p, this.crossHair);
-    });
+    const screen = this.ctx;
+    const layer = this.layerDirty ? this.refreshLayer() : this.layer;
+    screen.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    if (layer) screen.drawImage(layer.canvas, 0, 0);
+    else this.staticPaintFn?.();
+    paint?.();
+    this.paintOverlay();
+  }
+
+  private refreshLayer() {
+    if (!this.layer) {
+      const canvas = this.createLayerCanvas();
+      const ctx = canvas?.getContext("2d");
+      if (!canvas || !ctx) return undefined;
+      this.layer = { canvas, ctx };
+    }
+    const { canvas, ctx } = this.layer;
+    if (canvas.width !== this.canvas.width || canvas.height !== this.canvas.height) {
+      canvas.width = this.canvas.width;
+      canvas.height = this.canvas.height;
+    }
+    const screen = this.ctx;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    this.ctx = ctx;
+    try {
+      this.staticPaintFn?.();
+    } finally {
+      this.ctx = screen;
+    }
+    this.layerDirty = false;
+    return this.layer;
+  }
+
+  private paintOverlay(): void {
+    const frame = this.frame;
+    if (!frame || !frame.length) return;
+    const p = this.paintContext(frame);
+    paintKlineLegends(p, Math.min(this.currentIndex, frame.length - 1));
+    if (this.crossHair) this.paintCrossHair(p, this.crossHair);
   }
 
   private paintCrossHair(p: KlinePaint, { index, fromMouse }: CrossHair): void {
