@@ -317,3 +317,50 @@ describe("pointer", () => {
     expect(overlay.children).toHaveLength(0);
   });
 });
+
+describe("trade and event popups", () => {
+  it("show server text as plain text on the hovered row's day", async () => {
+    document.body.innerHTML =
+      '<div id="overlay"></div><div id="buysell_overlay"></div><div id="event_overlay"></div><img id="icon_buysell_buy">';
+    const s = server(200);
+    const day = s.all.at(-9)![0] as number;
+    const evil = '<img src=x onerror="alert(1)">';
+    const { el } = canvas();
+    const c = new KlineChart(
+      {
+        el,
+        symbol: "SH600000",
+        period: "day",
+        width: 130,
+        height: 300,
+        quote: { type: 11, tick_size: "0.01" },
+        buyPoints: [
+          {
+            trade_date_timestamp: day + 3_600_000,
+            transaction_tag: "BUY",
+            transaction_list: [{ average_price: 10.123, currency: evil, order_side: "BUY", cum_quantity: 200 }],
+          },
+        ],
+        eventsPoints: [{ timestamp: day, title: evil, message: "分红" }],
+      },
+      {
+        api: s.api,
+        createLayer: () => undefined,
+        timers: new WindowChartTimers({ setInterval: () => 0, clearInterval: () => {} }),
+      },
+    );
+    await c.idle();
+    // Row 1 of the window, pointer just above the bottom of the main plot where the dots are.
+    el.dispatchEvent(new MouseEvent("mousemove", { clientX: 66, clientY: c.figureHeight - 4 }));
+    const trades = document.getElementById("buysell_overlay")!;
+    expect(trades.textContent).toContain(`10.12 ${evil} 买入 200股`);
+    expect(trades.querySelector("img")).toBeNull();
+    const events = document.getElementById("event_overlay")!;
+    expect(events.style.display).toBe("block");
+    expect([...events.children].map((d) => d.textContent)).toEqual([expect.stringMatching(/周.$/), evil, "", "分红"]);
+    expect(events.querySelector("img")).toBeNull();
+    // Away from the dots the event popup goes.
+    el.dispatchEvent(new MouseEvent("mousemove", { clientX: 66, clientY: 100 }));
+    expect(events.style.display).toBe("none");
+  });
+});
