@@ -140,6 +140,16 @@ const show = (el: Element | null | undefined, visible: boolean) => {
   if (el && "style" in el) (el as HTMLElement).style.display = visible ? "" : "none";
 };
 
+/** Shows or hides a popup or list, whether the page hides it by attribute or by style. */
+function reveal(el: HTMLElement, shown: boolean, how: "display" | "visibility" = "display") {
+  el.hidden = !shown;
+  if (how === "display") el.style.display = shown ? "block" : "none";
+  else el.style.visibility = shown ? "visible" : "hidden";
+}
+
+/** A list counts as shown only once a click has shown it. */
+const revealed = (el: HTMLElement) => !el.hidden && el.style.visibility === "visible";
+
 function usableLines(lines: unknown, fallback: readonly MaLine[]): MaLine[] {
   const list = Array.isArray(lines) ? (lines as MaLine[]) : fallback;
   return list.filter((line) => line && line.checked && configNumber(line.value) !== undefined);
@@ -756,7 +766,7 @@ export class KlineChart extends BaseChart {
       const el = this.el(id);
       if (el) {
         el.replaceChildren();
-        el.style.display = "none";
+        reveal(el, false);
       }
     }
   }
@@ -811,7 +821,7 @@ export class KlineChart extends BaseChart {
     const point = this.chartDisplay.buyPoint ? this.painted?.markers.get(index) : undefined;
     if (!point) {
       popup.replaceChildren();
-      popup.style.display = "none";
+      reveal(popup, false);
       return;
     }
     const doc = popup.ownerDocument;
@@ -833,7 +843,7 @@ export class KlineChart extends BaseChart {
       items.push(row);
     }
     popup.replaceChildren(...items);
-    popup.style.display = "block";
+    reveal(popup, true);
     const cx = centreX(this.layout, index);
     const centre = cx > 144 ? Math.min(cx, this.figureWidth - 72) : 72;
     popup.style.left = `${centre - 72}px`;
@@ -848,7 +858,7 @@ export class KlineChart extends BaseChart {
     const near = this.mouseY > this.figureHeight - 8 && this.mouseY < this.figureHeight;
     if (!event || !near || index === undefined) {
       popup.replaceChildren();
-      popup.style.display = "none";
+      reveal(popup, false);
       return;
     }
     const doc = popup.ownerDocument;
@@ -863,7 +873,7 @@ export class KlineChart extends BaseChart {
       line(""),
       line(String(event.message ?? "")),
     );
-    popup.style.display = "block";
+    reveal(popup, true);
     const cx = centreX(this.layout, index);
     const centre = cx > 144 ? Math.min(cx, this.figureWidth - 144) : 144;
     popup.style.left = `${centre - 144}px`;
@@ -1087,7 +1097,7 @@ export class KlineChart extends BaseChart {
     const x = this.canvasX(event);
     const y = this.canvasY(event);
     if (x > this.axisWidth) {
-      list.style.visibility = "hidden";
+      reveal(list, false, "visibility");
       return;
     }
     const l = this.layout;
@@ -1115,7 +1125,7 @@ export class KlineChart extends BaseChart {
       list.style.top = "20px";
     }
     list.style.maxHeight = `${l.figureHeight - l.stateHeight}px`;
-    list.style.visibility = list.style.visibility === "visible" ? "hidden" : "visible";
+    reveal(list, !revealed(list), "visibility");
     this.el(CHART_ELEMENT_IDS.selectStatistics)?.replaceChildren();
   }
 
@@ -1136,7 +1146,7 @@ export class KlineChart extends BaseChart {
       }
     }
     this.markBottom();
-    list.style.visibility = "hidden";
+    reveal(list, false, "visibility");
   }
 
   /** Binds the canvas, zoom buttons and toolbar; the chart built last is the one that answers. */
