@@ -395,6 +395,9 @@ export class KlineChart extends BaseChart {
   /** Stops the chart: no further drawing, loading or handling. */
   destroy(): void {
     this.disposed = true;
+    this.doc?.removeEventListener("mousemove", this.docMove);
+    this.doc?.removeEventListener("mouseup", this.docUp);
+    this.drag = false;
     super.destroy();
   }
 
@@ -1009,7 +1012,7 @@ export class KlineChart extends BaseChart {
     this.doc?.removeEventListener("mouseup", this.docUp);
     const drag = this.drag;
     const callback = this.chartCallback.selectStatisticsCallback;
-    if (drag && callback && this.frame) {
+    if (drag && callback && this.frame && !this.disposed) {
       const left = this.canvas.getBoundingClientRect().left;
       const record = this.selectionRecord(drag.click.x - left, drag.lastMove.x - left);
       if (record) {
