@@ -103,15 +103,10 @@ test("the chart of a security draws from the simulator and its last point follow
   }
   await page.mouse.move(0, 0);
 
-  // Five days, and a candlestick period: a visible note, never a blank canvas.
+  // Five days.
   await page.locator(".period-nav-tab", { hasText: "5日" }).click();
   await chartOf(page, "NVLT", "5d");
   await page.locator(STATUS).screenshot({ path: `${SHOTS}minute-5d.png` });
-  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
-  const note = page.getByRole("note");
-  await note.waitFor({ timeout: 20_000 });
-  expect(await note.textContent()).toContain("K线图尚未完成");
-  await page.locator(".chart-container").screenshot({ path: `${SHOTS}kline-not-built.png` });
 
   // A futures day: its sessions from the reply.
   await page.evaluate(() => (location.hash = "#/S/RB2605"));

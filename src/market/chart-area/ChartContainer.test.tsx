@@ -2,7 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { configure, observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithStores } from "../../ui/stores/test-utils/render-with-stores";
-import type { ChartReply, StockInfoData, MinuteData } from "../chart";
+import type { ChartReply, KlineParams, StockInfoData, MinuteData } from "../chart";
 import { MinuteChart, WindowChartTimers } from "../chart";
 import { recordingContext } from "../chart/draw/test-utils/recording-context";
 import type { QuoteEntry } from "../quotes/types";
@@ -91,8 +91,12 @@ function world(options: { globalConfig?: Record<string, unknown> } = {}) {
   const timers = new WindowChartTimers();
   const stockInfo = vi.fn(async (symbol: string) => quoteReply(symbol));
   const minute = vi.fn(async () => minuteReply());
+  const kline = vi.fn(async (_: KlineParams) => ({
+    error_code: 0,
+    data: { column: ["timestamp", "open", "high", "low", "close"], item: [[1, 10, 11, 9, 10.5]] },
+  }));
   const deps: ChartFactoryDeps = {
-    api: { getStockInfo: stockInfo, getMinuteData: minute, getFuturesMinute: minute },
+    api: { getStockInfo: stockInfo, getMinuteData: minute, getFuturesMinute: minute, getKlineData: kline },
     timers,
   };
   const props: ChartContainerProps = { period: "1d", symbol: "SH600000", width: 640, height: 384, deps };
@@ -104,7 +108,7 @@ function world(options: { globalConfig?: Record<string, unknown> } = {}) {
     Object.assign(props, next);
     view.rerender(<ChartContainer {...props} />);
   };
-  return { view, rerender, stockStore, userStore, timers, stockInfo, minute, entryOf };
+  return { view, rerender, stockStore, userStore, timers, stockInfo, minute, kline, entryOf };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -212,11 +216,16 @@ describe("chart container", () => {
     live.mockRestore();
   });
 
-  it("a candlestick period shows a visible note until the candlestick chart exists", async () => {
+  it("a candlestick period builds the candlestick chart on its canvas", async () => {
     const s = world();
-    s.rerender({ period: "day" });
+    s.rerender({ period: "week" });
     await settle();
-    expect(screen.getByRole("note").textContent).toContain("K线图尚未完成");
+    await settle();
+    expect(s.kline).toHaveBeenCalledWith(
+      expect.objectContaining({ symbol: "SH600000", period: "week", type: "before" }),
+    );
+    expect(screen.queryByRole("note")).toBeNull();
+    expect(s.view.container.querySelector<HTMLCanvasElement>("#brmchart-kline")!.hidden).toBe(false);
     expect(s.view.container.querySelector<HTMLCanvasElement>("#brmchart-status")!.hidden).toBe(true);
   });
 

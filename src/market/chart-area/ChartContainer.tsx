@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { INSTALL_KEY_SETTING, hasHostBridge, hostBridge, mainChannel } from "../../bridge";
 import { quoteApi } from "../../core/services/quote-api";
 import { tradeApi } from "../../core/services/trade-api";
@@ -57,7 +57,6 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
   const statusId = entry?.market.status_id;
   const updateId = stockStore.updateId;
   const factory = useRef<ChartFactory | undefined>(undefined);
-  const [missing, setMissing] = useState<string | undefined>();
   const size = useRef({ width, height });
   size.current = { width, height };
 
@@ -71,7 +70,6 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
     let cancelled = false;
     const el = document.getElementById(minute ? CHART_ELEMENT_IDS.status : CHART_ELEMENT_IDS.kline);
     if (!el) return;
-    setMissing(undefined);
     const build = (buyPoints: BuySellPoint[] = [], eventsPoints: ChartEvent[] = []) => {
       if (cancelled) return;
       factory.current?.dispose();
@@ -95,9 +93,6 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
         deps,
       );
       factory.current = made;
-      void made.ready.then(() => {
-        if (!cancelled && factory.current === made && made.missingKind) setMissing(made.missingKind);
-      });
     };
     if (period === "day") void gatherMarkers(symbol, config, userStore).then(([b, e]) => build(b, e));
     else build();
@@ -142,12 +137,7 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
       <div id={CHART_ELEMENT_IDS.selectStatistics} className="chart-select-statistics" />
       <canvas id={CHART_ELEMENT_IDS.status} hidden={!minute} />
       <canvas className="chart-pointer-layer" data-pointer-for={CHART_ELEMENT_IDS.status} hidden={!minute} />
-      <canvas id={CHART_ELEMENT_IDS.kline} data-kwidth="4" hidden={minute || !!missing} />
-      {missing && (
-        <div className="chart-missing" role="note" style={{ width, height: height - 30 }}>
-          K线图尚未完成，请先查看分时或5日图
-        </div>
-      )}
+      <canvas id={CHART_ELEMENT_IDS.kline} data-kwidth="4" hidden={minute} />
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import {
   chartApi,
   getChartType,
+  KlineChart,
   MinuteChart,
   windowChartTimers,
   type ChartApi,
@@ -18,7 +19,7 @@ export interface ChartHandle {
 }
 
 export interface ChartFactoryDeps {
-  api?: Pick<ChartApi, "getStockInfo" | "getMinuteData" | "getFuturesMinute">;
+  api?: Pick<ChartApi, "getStockInfo" | "getMinuteData" | "getFuturesMinute"> & Partial<Pick<ChartApi, "getKlineData">>;
   timers?: WindowChartTimers;
 }
 
@@ -36,6 +37,10 @@ export function chartKindRegistered(ctype: ChartType): boolean {
 }
 
 registerChartKind("status", (options, deps) => new MinuteChart(options, deps));
+registerChartKind("kline", (options, { api, timers }) => {
+  const kline = api?.getKlineData;
+  return new KlineChart(options, { timers, api: kline ? { getKlineData: kline } : undefined });
+});
 
 /**
  * Makes one chart: stops the window's minute-chart timers, fetches the quote, then builds the

@@ -1,0 +1,105 @@
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { launchApp, type App } from "./harness";
+import { waitForRoute } from "./pages/main-frame";
+import { RangeStatisticsWindow, STATISTICS_ROUTE } from "./pages/range-statistics";
+import { signInDemo } from "./pages/sign-in";
+import { waitFor } from "./wait";
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const SHOTS = fileURLToPath(new URL("../../.tmp/screenshots/", import.meta.url));
+const KLINE = "#brmchart-kline";
+
+/** Pixels of the candlestick canvas in the rise and in the fall colour of either theme. */
+const candlePixels = (page: Page) =>
+  page.locator(KLINE).evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext("2d");
+    if (!ctx || canvas.width === 0) return { rise: 0, fall: 0 };
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const near = (i: number, [r, g, b]: number[]) =>
+      Math.abs(data[i] - r) < 12 &&
+      Math.abs(data[i + 1] - g) < 12 &&
+      Math.abs(data[i + 2] - b) < 12 &&
+      data[i + 3] > 200;
+    let rise = 0;
+    let fall = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (near(i, [236, 60, 63]) || near(i, [245, 67, 70])) rise++;
+      else if (near(i, [19, 180, 109]) || near(i, [20, 187, 113])) fall++;
+    }
+    return { rise, fall };
+  });
+
+test("a K-line period draws candles, and a range selection opens the statistics window with its rows", async () => {
+  app = await launchApp();
+  const { page } = await signInDemo(app);
+  await page.setViewportSize({ width: 1350, height: 860 });
+  await page.evaluate(() => (location.hash = "#/S/SH600123"));
+  await waitForRoute(page, "#/S/SH600123");
+  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
+
+  const canvas = page.locator(KLINE);
+  await waitFor(
+    async () => {
+      if ((await canvas.getAttribute("period")) !== "day") return undefined;
+      const { rise, fall } = await candlePixels(page);
+      return rise > 500 && fall > 500 ? true : undefined;
+    },
+    { what: "red and green candles on the day chart", timeout: 20_000 },
+  );
+  const [request] = await app.sim.requests({ path: "/v5/stock/chart/kline.json" });
+  expect(request.query).toMatchObject({ symbol: "SH600123", period: "day", type: "before" });
+  expect(Number(request.query.count)).toBeLessThan(0);
+  mkdirSync(SHOTS, { recursive: true });
+  await canvas.screenshot({ path: `${SHOTS}kline-day.png` });
+
+  // With range statistics switched on, a drag across the main plot marks a stretch of candles.
+  const loads = (await app.sim.requests({ path: "/v5/stock/chart/kline.json" })).length;
+  await page.locator(".chart-display-trigger").click();
+  await page.locator(".chart-display-item", { hasText: "区间统计" }).locator("input").check();
+  await page.keyboard.press("Escape");
+  // The chart is built anew with the flag: its first load, then its candles.
+  await waitFor(
+    async () => {
+      if ((await app!.sim.requests({ path: "/v5/stock/chart/kline.json" })).length <= loads) return undefined;
+      const { rise, fall } = await candlePixels(page);
+      return rise > 500 && fall > 500 ? true : undefined;
+    },
+    { what: "the chart rebuilt with the new display flags" },
+  );
+  const stats = await RangeStatisticsWindow.of(app);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 200, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300, box.y + 140, { steps: 5 });
+  await page.mouse.up();
+  const stored = await waitFor(
+    async () => {
+      const text = await page.evaluate(() => localStorage.getItem("data_statistics"));
+      return text ? (JSON.parse(text) as { length: number; startTime: string }) : undefined;
+    },
+    { what: "the stored selection" },
+  );
+  // About 100 px of 7 px slots.
+  expect(stored.length).toBeGreaterThanOrEqual(13);
+  expect(stored.length).toBeLessThanOrEqual(15);
+  await waitFor(async () => (await app!.windows()).find((w) => w.route === STATISTICS_ROUTE && w.visible), {
+    what: "the statistics window shown",
+  });
+  await waitFor(async () => ((await stats.cell("K线条数")).text === `${stored.length}条` ? true : undefined), {
+    what: "the selection's rows in the statistics window",
+  });
+  expect((await stats.cell("起始时间")).text).toBe(stored.startTime);
+  expect((await stats.cell("区间涨跌幅")).text).toMatch(/^[+-]?\d+\.\d{2}%$/);
+  expect(await page.locator("#select_statistics").evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(
+    100,
+    0,
+  );
+});
