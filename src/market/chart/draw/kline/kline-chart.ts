@@ -18,7 +18,7 @@ import {
 } from "../../config/chart-config";
 import { CONFIG_READ_ERROR } from "../../config/config-store";
 import { chartApi, type ChartApi } from "../../data/chart-api";
-import { CHART_ELEMENT_IDS } from "../../dom-contract";
+import { CHART_ELEMENT_IDS, fillPopupText } from "../../dom-contract";
 import { formatDate, numFormater } from "../../model/format";
 import {
   centreX,
@@ -790,21 +790,10 @@ export class KlineChart extends BaseChart {
       delayed: this.delayed,
       rtColor: this.rtColor,
     });
-    const doc = box.ownerDocument;
-    const list = doc.createElement("ul");
-    for (const row of rows) {
-      const item = doc.createElement("li");
-      const name = doc.createElement("span");
-      name.className = "label";
-      name.textContent = row.label;
-      const value = doc.createElement("span");
-      value.className = "value";
-      value.textContent = row.value;
-      if (row.color) value.style.color = row.color;
-      item.append(name, value);
-      list.append(item);
-    }
-    box.replaceChildren(list);
+    fillPopupText(
+      box,
+      rows.map((row) => ({ label: row.label, value: row.value, valueColour: row.color })),
+    );
     const cx = centreX(this.layout, index);
     const middle = this.width / 2;
     if (cx > middle) {
