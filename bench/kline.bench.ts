@@ -73,15 +73,16 @@ try {
 
   for (const [kwidth, label] of [
     [4, "default window (candle width 4)"],
-    [0, "380 rows (width 0, close line)"],
+    // At 1200 px only candle width 0 fits 380 rows, and width 0 is the close-line mode.
+    [0, "380 rows (width 0: our close line beside its 380 candles)"],
   ] as const) {
     console.log(`\n-- ${label}`);
     const ours = await run("ours", 2000, kwidth);
     const visible = ours.visible ?? 0;
     const lw = await run("lw", 2000, visible);
     const floor = await run("floor", visible, kwidth);
-    show(`ours, ${visible} candles, MA x5 + VOL + MACD`, ours);
-    show(`lightweight-charts, same candles`, lw);
+    show(`ours, ${visible} ${kwidth ? "candles" : "rows as a close line"}, MA x5 + VOL + MACD`, ours);
+    show(`lightweight-charts, ${visible} candles`, lw);
     show(`bare canvas, same shapes`, floor);
     console.log(
       `ratio ours / lightweight-charts: script ${(ours.script / lw.script).toFixed(2)}  frame ${(ours.frame / lw.frame).toFixed(2)}`,
