@@ -226,7 +226,7 @@ describe("pushes", () => {
     expect(entry.market).toMatchObject({ status_id: 5, status: "交易中" });
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(api.quotec).toHaveBeenCalledWith({ symbol: "AAPL" });
+    expect(api.quotec.mock.calls.map(([params]) => params)).toEqual([{ symbol: "AAPL" }]);
     expect(api.pankou).toHaveBeenCalledTimes(2); // first data, then the 3 s pass (status 5)
   });
 
@@ -462,6 +462,115 @@ describe("polling fallback", () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(3);
     vi.advanceTimersByTime(500);
     expect(store.queryQuotes("AAPL")[0].quote.diff).toBe(0);
+  });
+});
+
+describe("polls against a slow or failing server", () => {
+  /** A request that never answers until its signal gives it up. */
+  const hanging = (signals: AbortSignal[]) => (_params: unknown, options?: { signal?: AbortSignal }) =>
+    new Promise<QuoteReply>((_resolve, reject) => {
+      const signal = options?.signal;
+      if (signal) {
+        signals.push(signal);
+        signal.addEventListener("abort", () => reject(new Error("canceled")));
+      }
+    });
+  const inFlight = (signals: AbortSignal[]) => signals.filter((signal) => !signal.aborted).length;
+
+  it("keeps one 3 s pass in flight, gives a hanging one up before the next tick, and asks two chunks at a time", async () => {
+    const symbols = Array.from({ length: 120 }, (_, i) => `S${i}`);
+    const api = fakeApi({}, Object.fromEntries(symbols.map((s) => [s, { status_id: 5 }])));
+    const { store, socket } = build({ api });
+    await store.addQuotes(symbols, "3");
+    socket.push(quoteBody({ symbol: "S0", current: 1 })); // no start-up pass; quiet from here
+    const signals: AbortSignal[] = [];
+    api.quotec.mockImplementation(hanging(signals) as never);
+
+    vi.advanceTimersByTime(3000);
+    expect(api.quotec).toHaveBeenCalledTimes(2); // three chunks, two at a time
+    expect(inFlight(signals)).toBe(2);
+    vi.advanceTimersByTime(2499);
+    await settle();
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(inFlight(signals)).toBe(0); // given up 2.5 s into the pass, the third chunk never asked
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(500);
+    expect(api.quotec).toHaveBeenCalledTimes(4); // the next tick starts afresh
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(inFlight(signals)).toBeLessThanOrEqual(2);
+    }
+    store.dispose();
+  });
+
+  it("skips a tick whose previous pass is still waiting, even when its requests ignore the signal", async () => {
+    const api = fakeApi({}, { AAPL: { status_id: 5 } });
+    const { store, socket } = build({ api });
+    await store.addQuotes("AAPL", "5");
+    socket.push(quoteBody({ symbol: "AAPL", current: 1 }));
+    let answer: ((reply: QuoteReply) => void) | undefined;
+    api.quotec.mockImplementation(() => new Promise<QuoteReply>((resolve) => (answer = resolve)));
+    vi.advanceTimersByTime(3000);
+    expect(api.quotec).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(api.quotec).toHaveBeenCalledTimes(1);
+    // a reply of a pass given up reaches no entry
+    vi.advanceTimersByTime(500);
+    answer!({ error_code: 0, data: [{ symbol: "AAPL", current: 99 }] });
+    await settle();
+    expect(store.queryQuotes("AAPL")[0].quote.current).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    store.dispose();
+  });
+
+  it("asks a failed first quote again with a growing pause until it comes, while pushes arrive", async () => {
+    const api = fakeApi({ ".DJI": { name: "道琼斯", current: 100 } }, { ".DJI": { region: "US", status_id: 5 } });
+    const { store, socket } = build({ api });
+    const ok = api.handlers.quote;
+    api.quote.mockImplementation(() => Promise.reject(new Error("network")));
+    await expect(store.addQuotes(".DJI", "2")).rejects.toThrow("network");
+    const calls = () => api.quote.mock.calls.length;
+    const pushFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        socket.push(quoteBody({ symbol: ".DJI", current: 100 + t / 1e4, timestamp: t }));
+        vi.advanceTimersByTime(500);
+        await settle();
+      }
+    };
+    await pushFor(1000);
+    expect(calls()).toBe(2);
+    await pushFor(2000);
+    expect(calls()).toBe(3);
+    api.quote.mockImplementation((params, maxAge) => ok(params, maxAge));
+    await pushFor(3500);
+    expect(calls()).toBe(3);
+    await pushFor(500);
+    expect(calls()).toBe(4);
+    const [entry] = store.queryQuotes(".DJI");
+    expect(entry.quote.name).toBe("道琼斯");
+    expect(entry.market.region).toBe("US");
+    await pushFor(60_000);
+    expect(calls()).toBe(4);
+    store.dispose();
+  });
+
+  it("stops asking for a first quote once nobody holds the symbol", async () => {
+    const api = fakeApi();
+    api.quote.mockImplementation(() => Promise.resolve({ error_code: 500, error_description: "busy" }));
+    const { store } = build({ api });
+    await store.addQuotes("AAPL", "5");
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(api.quote).toHaveBeenCalledTimes(2);
+    store.deleteQuotes("AAPL", "5");
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(api.quote).toHaveBeenCalledTimes(2);
+    store.dispose();
   });
 });
 

@@ -10,7 +10,7 @@ import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
 import { readPushBody, TRADE_ID_POSITION, type PushRecord } from "./push-record";
-import { DelayedResets, QuietInterval } from "./timers";
+import { DelayedResets, PollGate, QuietInterval, runLimited } from "./timers";
 import type {
   HongKongSymbolSets,
   QuoteData,
@@ -18,6 +18,7 @@ import type {
   QuoteNotifier,
   QuotePushSocket,
   QuoteReply,
+  QuoteRequestOptions,
   QuoteStoreApi,
   QuoteStoreUser,
   StockStoreDeps,
@@ -33,6 +34,23 @@ export const DIFF_FLASH_MS = 500;
 export const QUOTE_CHUNK = 50;
 /** Maximum age of a repeated single first-quote request answered from the entries. */
 export const FIRST_QUOTE_MAX_AGE_MS = 1000;
+/** A 3 s pass still waiting this long is given up, in time for the next tick. */
+export const QUOTEC_BUDGET_MS = QUOTEC_REFRESH_MS - 500;
+/** The 60 s pass (and the start-up pass) may wait as long as any request. */
+export const QUOTE_BUDGET_MS = 20_000;
+/**
+ * Requests of one polling pass in flight at once. The browser keeps few connections per host,
+ * and the market-data host also answers the views' own requests, which must not queue behind polls.
+ */
+export const POLL_CONCURRENCY = 2;
+/** Back-off of the first-quote retry: doubling from the first to the last. */
+export const FIRST_QUOTE_RETRY_MS = { first: 1000, max: 30_000 } as const;
+
+/** A polling pass: its requests are given up with the signal and run a few at a time. */
+interface Pass {
+  signal: AbortSignal;
+  limit: number;
+}
 
 export const QUOTE_TOASTS = {
   disconnected: "实时行情连接中断，正在尝试重新连接",
@@ -160,6 +178,14 @@ export class StockStore {
   private readonly pushed = new WeakMap<object, Record<string, unknown>>();
   private restorePending = false;
   private disposed = false;
+  private readonly quoteGate = new PollGate(QUOTE_BUDGET_MS);
+  private readonly quotecGate = new PollGate(QUOTEC_BUDGET_MS);
+  /** Entries that have had a first quote from the service (pushes alone give no name, type or market). */
+  private readonly firstQuoted = new WeakSet<QuoteEntry>();
+  /** Symbols whose first quote failed, with the page id they were registered under. */
+  private readonly awaitingFirst = new Map<string, string>();
+  private firstRetry: ReturnType<typeof setTimeout> | undefined;
+  private firstRetryDelay: number = FIRST_QUOTE_RETRY_MS.first;
 
   constructor(deps: StockStoreDeps) {
     this.user = deps.userStore;
@@ -229,8 +255,14 @@ export class StockStore {
 
     const steps: Promise<unknown>[] = [];
     if (init) {
+      const first = this.initQuotes(list, page);
+      // Whatever the outcome, symbols still without a first quote are asked again later.
+      first.then(
+        () => this.awaitFirstQuotes(list, page),
+        () => this.awaitFirstQuotes(list, page),
+      );
       steps.push(
-        this.initQuotes(list, page).then(() => {
+        first.then(() => {
           if (points.includes("PANKOU")) void logged(this.initPankou(list), "initPankou");
         }),
       );
@@ -306,30 +338,40 @@ export class StockStore {
   // ---- first data ----
 
   /** First quotes: one symbol through the quote cache, several in batches of 50. */
-  async initQuotes(symbols: SymbolList, pageId?: string): Promise<void> {
-    const list = toSymbolList(symbols);
+  initQuotes(symbols: SymbolList, pageId?: string): Promise<void> {
+    return this.fetchFirstQuotes(toSymbolList(symbols), pageId);
+  }
+
+  private async fetchFirstQuotes(list: readonly string[], pageId?: string, pass?: Pass): Promise<void> {
     const delayed = new Set(this.hongKong()?.delaySymbols ?? []);
+    const options = requestOptions(pass);
     if (list.length === 1) {
       const [symbol] = list;
       const params: Record<string, unknown> = { symbol };
       if (pageId === QUOTE_PAGE.SECURITY) params.user_event = "1";
       params.extend = "detail";
       params.is_delay_hk = delayed.has(symbol);
-      const data = replyData(await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS));
-      if (isRecord(data)) this.applyQuoteReply(this.entryOf(symbol), data);
+      const reply = await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS, ...options);
+      const data = replyData(reply);
+      if (isRecord(data) && !pass?.signal.aborted) this.applyQuoteReply(this.entryOf(symbol), data);
       return;
     }
     const live = list.filter((symbol) => !delayed.has(symbol));
     const late = list.filter((symbol) => delayed.has(symbol));
     const requests = [
-      ...chunks(live).map((chunk) => this.api.batchQuote({ symbol: chunk.join(","), extend: "detail" })),
-      ...chunks(late).map((chunk) =>
-        this.api.batchQuote({ symbol: chunk.join(","), extend: "detail", is_delay_hk: true }),
+      ...chunks(live).map(
+        (chunk) => () => this.api.batchQuote({ symbol: chunk.join(","), extend: "detail" }, ...options),
+      ),
+      ...chunks(late).map(
+        (chunk) => () =>
+          this.api.batchQuote({ symbol: chunk.join(","), extend: "detail", is_delay_hk: true }, ...options),
       ),
     ];
     if (requests.length === 0) return;
-    const replies = await Promise.all(requests);
+    const replies = await runLimited(requests, pass?.limit ?? requests.length);
     const items = replies.map(replyItems);
+    // A pass given up leaves the entries as they are: its replies may be older than what came since.
+    if (pass?.signal.aborted) return;
     runInAction(() => {
       for (const list of items) {
         for (const item of list) {
@@ -344,19 +386,26 @@ export class StockStore {
   }
 
   /** Order books of the symbols whose quote has arrived; applied only when every request succeeded. */
-  async initPankou(symbols: SymbolList): Promise<void> {
-    const entries = toSymbolList(symbols)
+  initPankou(symbols: SymbolList): Promise<void> {
+    return this.fetchPankou(toSymbolList(symbols));
+  }
+
+  private async fetchPankou(symbols: readonly string[], pass?: Pass): Promise<void> {
+    const entries = symbols
       .map((symbol) => this.quotes.get(symbol))
       .filter((entry): entry is QuoteEntry => Boolean(entry?.quote.symbol));
     if (entries.length === 0) return;
     const privilege = this.user.currentUserPrivilege;
-    const replies = await Promise.all(
-      entries.map(({ quote }) => {
+    const options = requestOptions(pass);
+    const replies = await runLimited(
+      entries.map(({ quote }) => () => {
         const params = { symbol: quote.symbol };
         const premium = SecurityUtil.stockLevel(privilege, quote.type) && !SecurityUtil.isHSStock(quote.type);
-        return premium ? this.api.premiumPankou(params) : this.api.pankou(params);
+        return premium ? this.api.premiumPankou(params, ...options) : this.api.pankou(params, ...options);
       }),
+      pass?.limit ?? entries.length,
     );
+    if (pass?.signal.aborted) return;
     runInAction(() => {
       for (const reply of replies) {
         const data = replyData(reply);
@@ -394,13 +443,17 @@ export class StockStore {
 
   // ---- polling ----
 
-  /** The 60 s pass: first quotes of every registered symbol. */
+  /** The 60 s pass: first quotes of every registered symbol. Skipped while the previous one runs. */
   refreshQuote(): Promise<void> {
-    return this.initQuotes(this.registeredSymbols());
+    const symbols = this.registeredSymbols();
+    if (symbols.length === 0) return Promise.resolve();
+    return this.quoteGate.run((signal) =>
+      this.fetchFirstQuotes(symbols, undefined, { signal, limit: POLL_CONCURRENCY }),
+    );
   }
 
   /** The 3 s pass: fast quotes of trading symbols, order books of those in auction or trading. */
-  async refreshQuotec(): Promise<void> {
+  refreshQuotec(): Promise<void> {
     const trading = this.registeredSymbols("QUOTE").filter((symbol) => {
       const entry = this.quotes.get(symbol);
       if (!entry) return false;
@@ -411,14 +464,69 @@ export class StockStore {
     const books = this.registeredSymbols("PANKOU").filter((symbol) =>
       PANKOU_STATES.has(this.quotes.get(symbol)?.market.status_id as number),
     );
-    const passes: Promise<unknown>[] = chunks(trading).map((chunk) =>
-      this.api.quotec({ symbol: chunk.join(",") }).then((reply) => {
-        const items = replyData(reply);
-        if (Array.isArray(items)) this.applyQuotecItems(items);
-      }),
+    if (trading.length === 0 && books.length === 0) return Promise.resolve();
+    return this.quotecGate.run((signal) => this.quotecPass(trading, books, { signal, limit: POLL_CONCURRENCY }));
+  }
+
+  private async quotecPass(trading: readonly string[], books: readonly string[], pass: Pass): Promise<void> {
+    const options = requestOptions(pass);
+    // Fast quotes and order books share the pass's connections: one after the other.
+    await runLimited(
+      chunks(trading).map(
+        (chunk) => () =>
+          this.api.quotec({ symbol: chunk.join(",") }, ...options).then((reply) => {
+            const items = replyData(reply);
+            if (Array.isArray(items) && !pass.signal.aborted) this.applyQuotecItems(items);
+          }),
+      ),
+      pass.limit,
     );
-    if (books.length) passes.push(this.initPankou(books));
-    await Promise.all(passes);
+    if (books.length) await this.fetchPankou(books, pass);
+  }
+
+  // ---- first-quote retry ----
+
+  /** Keeps asking, with a growing pause, for the first quotes that have not come; pushes do not stop it. */
+  private awaitFirstQuotes(symbols: readonly string[], page: string): void {
+    if (this.disposed) return;
+    for (const symbol of symbols) {
+      const entry = this.quotes.get(symbol);
+      if (entry && !this.firstQuoted.has(entry)) this.awaitingFirst.set(symbol, page);
+    }
+    if (this.awaitingFirst.size && this.firstRetry === undefined) {
+      this.firstRetry = setTimeout(() => void this.retryFirstQuotes(), this.firstRetryDelay);
+    }
+  }
+
+  private async retryFirstQuotes(): Promise<void> {
+    this.firstRetry = undefined;
+    const registered = new Set(this.registeredSymbols());
+    for (const [symbol] of this.awaitingFirst) {
+      const entry = this.quotes.get(symbol);
+      if (!registered.has(symbol) || !entry || this.firstQuoted.has(entry)) this.awaitingFirst.delete(symbol);
+    }
+    const symbols = [...this.awaitingFirst.keys()];
+    if (symbols.length === 0 || this.disposed) {
+      this.firstRetryDelay = FIRST_QUOTE_RETRY_MS.first;
+      return;
+    }
+    let failed = false;
+    try {
+      await this.fetchFirstQuotes(symbols, symbols.length === 1 ? this.awaitingFirst.get(symbols[0]) : undefined);
+    } catch (reason) {
+      failed = true;
+      warn("first quotes failed again:", reason);
+    }
+    this.firstRetryDelay = failed
+      ? Math.min(this.firstRetryDelay * 2, FIRST_QUOTE_RETRY_MS.max)
+      : FIRST_QUOTE_RETRY_MS.first;
+    for (const symbol of symbols) {
+      const entry = this.quotes.get(symbol);
+      if (entry && this.firstQuoted.has(entry)) this.awaitingFirst.delete(symbol);
+    }
+    if (this.awaitingFirst.size && !this.disposed && this.firstRetry === undefined) {
+      this.firstRetry = setTimeout(() => void this.retryFirstQuotes(), this.firstRetryDelay);
+    }
   }
 
   // ---- reconnection ----
@@ -496,6 +604,10 @@ export class StockStore {
     this.intervalRefreshQuote.stop();
     this.intervalRefreshQuotec.stop();
     this.diffResets.stop();
+    this.quoteGate.stop();
+    this.quotecGate.stop();
+    if (this.firstRetry !== undefined) clearTimeout(this.firstRetry);
+    this.firstRetry = undefined;
   }
 
   // ---- internals ----
@@ -604,6 +716,7 @@ export class StockStore {
     const { quote, market, others } = data;
     // The quote cache answers with the entry itself.
     if (isRecord(quote) && quote !== entry.quote) {
+      this.firstQuoted.add(entry);
       this.forget(entry.quote);
       const older = isOlder(quote, entry.quote);
       assignFields(entry.quote, quote, older);
@@ -664,6 +777,11 @@ export class StockStore {
       what,
     );
   }
+}
+
+/** The trailing options argument of a polling request; none outside a pass. */
+function requestOptions(pass: Pass | undefined): [] | [QuoteRequestOptions] {
+  return pass ? [{ signal: pass.signal }] : [];
 }
 
 /** Logs a rejection and hands the same result on, so an ignored failure is never unhandled. */
