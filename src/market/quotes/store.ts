@@ -5,11 +5,12 @@ import {
   LAYOUTS,
   QUOTE_PUSH_NAMESPACE,
   convertField,
+  parseDecimal,
 } from "../../bridge/wire/quote-layouts";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
-import { readPushBody, TRADE_ID_POSITION, type PushRecord } from "./push-record";
+import { DropLog, NUMBER, TRADE_ID_POSITION, convertText, readPushText, type PushText } from "./push-record";
 import { DelayedResets, PollGate, QuietInterval, runLimited } from "./timers";
 import type {
   HongKongSymbolSets,
@@ -45,6 +46,58 @@ export const QUOTE_BUDGET_MS = 20_000;
 export const POLL_CONCURRENCY = 2;
 /** Back-off of the first-quote retry: doubling from the first to the last. */
 export const FIRST_QUOTE_RETRY_MS = { first: 1000, max: 30_000 } as const;
+/** Dropped push records are written to the console at most this often. */
+export const DROP_LOG_MS = 10_000;
+
+type Value = string | number | boolean | null;
+
+/** What the pushes of one batch write into one object of an entry. */
+interface PendingWrite {
+  entry: QuoteEntry;
+  target: Record<string, unknown>;
+  values: Record<string, Value>;
+  /** The price change of the last record that moved the price, when one did. */
+  diff?: number;
+}
+
+/**
+ * When to apply the records taken since the last batch: at the next animation frame while the
+ * page shows, at once after the current task while it is hidden (no frames come then).
+ */
+export function frameScheduler(): (run: () => void) => void {
+  if (typeof requestAnimationFrame !== "function" || typeof document === "undefined") {
+    return (run) => void setTimeout(run, 0);
+  }
+  const channel = new MessageChannel();
+  let waiting: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    const run = waiting;
+    waiting = undefined;
+    run?.();
+  };
+  let pending: (() => void) | undefined;
+  // A frame asked for just before the page hid would never come: the batch goes out then.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden" && pending) {
+      const run = pending;
+      pending = undefined;
+      run();
+    }
+  });
+  return (run) => {
+    if (document.visibilityState === "hidden") {
+      waiting = run;
+      channel.port2.postMessage(0);
+      return;
+    }
+    pending = run;
+    requestAnimationFrame(() => {
+      if (pending !== run) return;
+      pending = undefined;
+      run();
+    });
+  };
+}
 
 /** A polling pass: its requests are given up with the signal and run a few at a time. */
 interface Pass {
@@ -171,11 +224,17 @@ export class StockStore {
   private readonly intervalRefreshQuotec: QuietInterval;
   private readonly diffResets: DelayedResets<QuoteData>;
   /**
-   * Per written object, the values pushes last stored into it, so a repeated field costs
-   * a plain comparison instead of an observable write. Forgotten whenever anything other
-   * than a push writes into the object (entries are written by this store only).
+   * Per written object, the texts pushes last brought for it (applied or waiting), so an
+   * unchanged field costs one text comparison: no conversion and no observable write.
+   * Forgotten whenever anything other than a push writes into the object (entries are
+   * written by this store only).
    */
-  private readonly pushed = new WeakMap<object, Record<string, unknown>>();
+  private readonly pushed = new WeakMap<object, Record<string, string>>();
+  /** The writes waiting for the next batch, one per object; later records overwrite earlier ones. */
+  private pending = new Map<object, PendingWrite>();
+  private flushScheduled = false;
+  private readonly scheduleFlush: (run: () => void) => void;
+  private readonly drops = new DropLog(DROP_LOG_MS, (line) => warn(line));
   private restorePending = false;
   private disposed = false;
   private readonly quoteGate = new PollGate(QUOTE_BUDGET_MS);
@@ -194,11 +253,12 @@ export class StockStore {
     this.api = deps.api;
     this.notifier = deps.notifier;
     this.isOnline = deps.isOnline ?? (() => typeof navigator === "undefined" || navigator.onLine !== false);
+    this.scheduleFlush = deps.scheduleFlush ?? frameScheduler();
 
     this.quotes = observable.map<string, QuoteEntry>(undefined, { deep: false });
     this.tradeSession = readSession(this.user);
 
-    makeObservable<StockStore, "applyRecord" | "applyQuoteReply" | "applyQuotecItems" | "resetDiffs">(this, {
+    makeObservable<StockStore, "applyQuoteReply" | "applyQuotecItems" | "resetDiffs">(this, {
       updateId: observable,
       tradeSession: observable,
       addQuotes: action,
@@ -206,7 +266,7 @@ export class StockStore {
       extralQuotes: action,
       capitalQuotes: action,
       setTradeSession: action,
-      applyRecord: action,
+      flushPushes: action,
       applyQuoteReply: action,
       applyQuotecItems: action,
       resetDiffs: action,
@@ -421,23 +481,99 @@ export class StockStore {
 
   // ---- pushes ----
 
-  /** Applies one pushed message body; returns whether it changed the entry. */
+  /** Applies one pushed message body at once; returns whether it was taken. */
   updateQuotes(body: unknown): boolean {
-    const record = readPushBody(body);
+    const taken = this.takePush(body);
+    this.flushPushes();
+    return taken;
+  }
+
+  /** Writes every waiting push into the entries: one action, one reaction per observer. */
+  flushPushes(): void {
+    this.flushScheduled = false;
+    if (this.pending.size === 0) return;
+    const batch = this.pending;
+    this.pending = new Map();
+    for (const { entry, target, values, diff } of batch.values()) {
+      for (const name in values) target[name] = values[name];
+      if (diff !== undefined) {
+        entry.quote.diff = diff;
+        this.diffResets.schedule(entry.quote);
+      }
+    }
+  }
+
+  /** Records taken off the socket and not yet applied. */
+  get pendingPushes(): number {
+    return this.pending.size;
+  }
+
+  /** Pushed records dropped so far (malformed, oversized, of unknown symbols). */
+  get droppedPushes(): number {
+    return this.drops.total;
+  }
+
+  /**
+   * Takes one record off the socket: the repeat rule and the price change are decided per
+   * record, but only fields whose text changed are converted, and they wait for the batch.
+   */
+  private takePush(body: unknown): boolean {
+    const record = readPushText(body);
     if (typeof record === "string") {
-      warn("dropped push record:", record);
+      this.drops.count(record);
       return false;
     }
     const entry = this.quotes.get(record.symbol);
     if (!entry) {
-      warn("dropped push record of unknown symbol", record.symbol);
+      this.drops.count("unknown symbol");
       return false;
     }
-    if (record.layout === "QUOTE" || record.layout === "QUOTE_EXT") {
-      const id = record.values[TRADE_ID_POSITION[record.layout]];
-      if (id !== "" && id === entry.quote.trade_unique_id) return false;
+    const { layout, names, kinds, texts } = record;
+    const target = targetOf(entry, record);
+    let waiting = this.pending.get(target);
+    if (layout === "QUOTE" || layout === "QUOTE_EXT") {
+      const id = texts[TRADE_ID_POSITION[layout]];
+      const latest = waiting?.values.trade_unique_id ?? entry.quote.trade_unique_id;
+      if (id !== "" && id === latest) return false;
     }
-    this.applyRecord(entry, record);
+    let shadow = this.pushed.get(target);
+    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, string>));
+    // Convert what changed first: a record with one bad number is dropped whole.
+    const changed: number[] = [];
+    const values: Value[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i];
+      if (shadow[names[i]] === text) continue;
+      const value = convertText(kinds[i], text);
+      if (kinds[i] === NUMBER && Number.isNaN(value)) {
+        this.drops.count("not a number");
+        return false;
+      }
+      changed.push(i);
+      values.push(value);
+    }
+    if (changed.length === 0) return true;
+    if (!waiting) {
+      waiting = { entry, target, values: Object.create(null) as Record<string, Value> };
+      this.pending.set(target, waiting);
+    }
+    for (let k = 0; k < changed.length; k++) {
+      const name = names[changed[k]];
+      const value = values[k];
+      if (name === "current" && target === entry.quote) {
+        const stored = "current" in waiting.values ? waiting.values.current : entry.quote.current;
+        const next = (value as number | null) ?? 0;
+        if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
+      }
+      waiting.values[name] = value;
+      shadow[name] = texts[changed[k]];
+    }
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      this.scheduleFlush(() => {
+        if (!this.disposed) this.flushPushes();
+      });
+    }
     return true;
   }
 
@@ -636,10 +772,11 @@ export class StockStore {
     });
   }
 
+  /** Polling keys on the arrival of a message, however long its record waits for the batch. */
   private onPushMessage(body: unknown): void {
     if (this.disposed) return;
     this.restartPolling();
-    this.updateQuotes(body);
+    this.takePush(body);
   }
 
   /** Every push message starts both polling periods afresh; the start-up pass is no longer needed. */
@@ -664,50 +801,9 @@ export class StockStore {
     });
   }
 
-  private applyRecord(entry: QuoteEntry, record: PushRecord): void {
-    const { names, values } = record;
-    let target: Record<string, unknown>;
-    switch (record.layout) {
-      case "QUOTE":
-      case "QUOTE_EXT":
-        target = entry.quote;
-        break;
-      case "MARKET_STATUS":
-        target = entry.market;
-        break;
-      case "PANKOU_LV1":
-      case "PANKOU_LV2":
-        target = entry.pankou;
-        break;
-      case "SZ_TRADE_DELEGATION":
-        target = entry.delegation;
-        break;
-      case "BROKER_QUEUE":
-        target = values[1] === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
-        break;
-    }
-    let shadow = this.pushed.get(target);
-    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, unknown>));
-    let flashed = false;
-    for (let i = 0; i < values.length; i++) {
-      const name = names[i];
-      const value = values[i];
-      if (shadow[name] === value) continue;
-      if (name === "current" && target === entry.quote) {
-        const stored = entry.quote.current;
-        const next = (value as number | null) ?? 0;
-        if (typeof stored === "number" && stored !== 0 && next !== stored) {
-          entry.quote.diff = next - stored;
-          flashed = true;
-        }
-      }
-      target[name] = value;
-      shadow[name] = value;
-    }
-    if (flashed) this.diffResets.schedule(entry.quote);
-  }
-
+  /** Another writer is about to write the object: what pushes brought before goes in first. */
   private forget(target: object): void {
+    if (this.pending.has(target)) this.flushPushes();
     this.pushed.delete(target);
   }
 
@@ -776,6 +872,24 @@ export class StockStore {
       passes.then(() => undefined),
       what,
     );
+  }
+}
+
+/** The object of the entry a record is written into. */
+function targetOf(entry: QuoteEntry, record: PushText): Record<string, unknown> {
+  switch (record.layout) {
+    case "QUOTE":
+    case "QUOTE_EXT":
+      return entry.quote;
+    case "MARKET_STATUS":
+      return entry.market;
+    case "PANKOU_LV1":
+    case "PANKOU_LV2":
+      return entry.pankou;
+    case "SZ_TRADE_DELEGATION":
+      return entry.delegation;
+    case "BROKER_QUEUE":
+      return parseDecimal(record.texts[1]) === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
   }
 }
 
