@@ -31,16 +31,18 @@ async function keepsChanging(main: MainFrame, from: string, ms: number, what: st
   return value;
 }
 
-/** Arrival times of quote pushes in the page, over every socket connection it opens. */
-function recordQuotePushes(page: Page): number[] {
+/**
+ * Arrival times of quote pushes in the page, over every socket connection it opens. The host
+ * has the browser mirror no frames, so the test asks for them on a protocol session of its own.
+ */
+async function recordQuotePushes(page: Page): Promise<number[]> {
   const times: number[] = [];
-  page.on("websocket", (socket) => {
-    socket.on("framereceived", ({ payload }) => {
-      if (typeof payload === "string" && payload.startsWith('42["data"') && payload.includes("stock-realtime-web")) {
-        times.push(Date.now());
-      }
-    });
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on("Network.webSocketFrameReceived", ({ response }) => {
+    const payload = response.payloadData;
+    if (payload.startsWith('42["data"') && payload.includes("stock-realtime-web")) times.push(Date.now());
   });
+  await cdp.send("Network.enable");
   return times;
 }
 
@@ -57,7 +59,7 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
   await sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
   const screen = await SignInScreen.open(app);
   const page = screen.page;
-  const pushes = recordQuotePushes(page);
+  const pushes = await recordQuotePushes(page);
   await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
   const main = await screen.enter();
 

@@ -9,6 +9,7 @@ import { ChromiumWindow } from "./chromium/app-window";
 import { ChromiumCookies } from "./chromium/cookies";
 import { BrowserLauncher } from "./chromium/launch";
 import { allowNotifications, openExternal, showNotification } from "./chromium/notifications-links";
+import { stopNetworkMirroring } from "./chromium/network-mirror";
 import { OutsideWindows } from "./chromium/outside-window";
 import { ChromiumPages } from "./chromium/pages";
 import type { HostFrame } from "./frames";
@@ -191,6 +192,9 @@ export class ChromiumPlatform implements Platform {
     const boot = this.boot ?? { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false };
     await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
     await allowNotifications(context, this.options.appOrigin);
+    // No page of the default profile has its requests and socket frames mirrored to the host.
+    for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);
+    context.on("page", (page) => void stopNetworkMirroring(page, this.logLine));
     this.pages.watch(context);
     context.on("close", () => {
       if (this.ending) return;
