@@ -13,7 +13,14 @@ export const marketDataModule: SimModuleFactory = (ctx, { push }) => {
     push: { [PUSH_NAMESPACES.QUOTES]: stream },
     control: {
       // Settles when the burst has ended, with the last price sent per symbol.
-      pushBurst: (p) => runBurst(ctx, push, (conn) => stream.quoteSymbols(conn), p as unknown as BurstRequest),
+      pushBurst: (p) =>
+        runBurst(
+          ctx,
+          push,
+          (conn) => stream.quoteSymbols(conn),
+          (conn, page) => stream.hasPage(conn, page),
+          p as unknown as BurstRequest,
+        ),
     },
   };
 };

@@ -10,6 +10,8 @@ import { PUSH_NAMESPACES } from "../../src/bridge/wire/push-namespaces";
 import type { SimContext } from "../context";
 import type { PushConnection, PushService } from "./push-server";
 
+const NAMESPACE_JSON = JSON.stringify(PUSH_NAMESPACES.QUOTES);
+
 /** How often a burst hands its due records to the sockets. */
 const SLICE_MS = 5;
 /** Upper bounds that keep a mistyped control call from flooding the machine for minutes. */
@@ -26,6 +28,8 @@ export interface BurstRequest {
   durationMs: number;
   /** Symbols to cycle through (default: what each connection subscribed for QUOTE). */
   symbols?: string[];
+  /** Only to connections that subscribed something under this page id (default: every connection). */
+  pageId?: string;
 }
 
 export interface BurstResult {
@@ -47,6 +51,7 @@ export function runBurst(
   ctx: SimContext,
   push: PushService,
   symbolsOf: (conn: PushConnection) => string[],
+  hasPage: (conn: PushConnection, pageId: string) => boolean,
   request: BurstRequest,
 ): Promise<BurstResult> {
   const rate = Number(request.rate);
@@ -74,6 +79,7 @@ export function runBurst(
 
   const slice = (until: number) => {
     for (const conn of push.connections()) {
+      if (request.pageId !== undefined && !hasPage(conn, String(request.pageId))) continue;
       const symbols = given ?? symbolsOf(conn);
       if (symbols.length === 0) continue;
       const due = Math.floor(((until - started) * rate) / 1000);
@@ -90,10 +96,10 @@ export function runBurst(
         record[TIMESTAMP] = String(started + n);
         record[TRADE_ID] = `burst${run}-${n}`;
         last[symbol] = price;
-        conn.socket.emit("data", {
-          namespace: PUSH_NAMESPACES.QUOTES,
-          body: encodePushBody("QUOTE", record.join(RECORD_SEPARATOR)),
-        });
+        // Written as a ready Socket.IO event packet: at tens of thousands a second the
+        // encoder would be the bottleneck of the burst rather than the client.
+        const body = encodePushBody("QUOTE", record.join(RECORD_SEPARATOR));
+        conn.socket.conn.send(`2["data",{"namespace":${NAMESPACE_JSON},"body":${JSON.stringify(body)}}]`);
       }
       sentTo.set(conn.id, n);
     }

@@ -31,6 +31,8 @@ interface Registrations {
 export interface QuoteStream extends PushNamespaceHandler {
   /** The symbols a connection subscribed for QUOTE, over all its page ids. */
   quoteSymbols(conn: PushConnection): string[];
+  /** Whether the connection subscribed anything under the page id. */
+  hasPage(conn: PushConnection, pageId: string): boolean;
 }
 
 /** The quote stream: records of the shared layouts for what each connection subscribed. */
@@ -99,6 +101,9 @@ export function quoteStream(ctx: SimContext): QuoteStream {
   };
 
   return {
+    hasPage(conn, pageId) {
+      return byConn.get(conn.id)?.pages.has(pageId) ?? false;
+    },
     quoteSymbols(conn) {
       const r = byConn.get(conn.id);
       return r ? [...symbolsOf(r, "QUOTE")] : [];
