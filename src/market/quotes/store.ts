@@ -508,6 +508,9 @@ export class StockStore {
     return this.pending.size;
   }
 
+  /** Push messages that have arrived (the benchmark's count of what reached the store). */
+  receivedPushes = 0;
+
   /** Pushed records dropped so far (malformed, oversized, of unknown symbols). */
   get droppedPushes(): number {
     return this.drops.total;
@@ -530,14 +533,15 @@ export class StockStore {
     }
     const { layout, names, kinds, texts } = record;
     const target = targetOf(entry, record);
-    let waiting = this.pending.get(target);
+    let shadow = this.pushed.get(target);
     if (layout === "QUOTE" || layout === "QUOTE_EXT") {
       const id = texts[TRADE_ID_POSITION[layout]];
-      const latest = waiting?.values.trade_unique_id ?? entry.quote.trade_unique_id;
+      // The last id pushes brought (waiting or written) is the stored one unless a reply wrote since.
+      const latest = shadow?.trade_unique_id ?? entry.quote.trade_unique_id;
       if (id !== "" && id === latest) return false;
     }
-    let shadow = this.pushed.get(target);
     if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, string>));
+    let waiting = this.pending.get(target);
     // Convert what changed first: a record with one bad number is dropped whole.
     const changed: number[] = [];
     const values: Value[] = [];
@@ -775,6 +779,7 @@ export class StockStore {
   /** Polling keys on the arrival of a message, however long its record waits for the batch. */
   private onPushMessage(body: unknown): void {
     if (this.disposed) return;
+    this.receivedPushes++;
     this.restartPolling();
     this.takePush(body);
   }
