@@ -80,6 +80,7 @@ export class ChromiumPlatform implements Platform {
   readonly logLine: (line: string) => void;
   private readonly server: PageServer;
   private readonly launcher: BrowserLauncher;
+  private readonly agent: Promise<string>;
   private readonly pages: ChromiumPages;
   private readonly outside: OutsideWindows;
   private readonly cookies: ChromiumCookies;
@@ -105,6 +106,9 @@ export class ChromiumPlatform implements Platform {
     const appOrigin = options.appOrigin;
     this.server = new PageServer(options.pageDir, new URL(appOrigin).host, this.logLine);
     this.launcher = new BrowserLauncher(options);
+    // Started now so that it runs while the host opens its settings.
+    this.agent = this.launcher.readUserAgent(this);
+    this.agent.catch(() => undefined);
     this.webviews = new ChromiumWebviews(
       (window, id, event) => this.dispatch(window as ChromiumWindow, "webview", id, event),
       this.logLine,
@@ -162,7 +166,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   async whenReady(): Promise<void> {
-    this.launcher.userAgent = this.launcher.readUserAgent(this);
+    this.launcher.userAgent = await this.agent;
   }
 
   getUserAgent(): string {
