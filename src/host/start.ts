@@ -128,6 +128,12 @@ export function pageDeployment(pageDir: string): DeploymentSettings {
   return stamped;
 }
 
+/** The built page: beside the host's bundle (dist/host -> dist/page), or from the sources' folder. */
+function builtPageDir(): string {
+  const bundled = fileURLToPath(new URL("../page", import.meta.url));
+  return existsSync(join(bundled, "index.html")) ? bundled : fileURLToPath(new URL("../../dist/page", import.meta.url));
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
@@ -135,7 +141,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const installation = findInstallation(import.meta.url);
   const builtPage = installation
     ? join(versionDir(installation.root, installation.version), "page")
-    : fileURLToPath(new URL("../../dist/page", import.meta.url));
+    : builtPageDir();
   const pageDir = resolve(options.pageDir ?? builtPage);
   checkPageBuilt(pageDir);
   const deployment = options.deployment ?? pageDeployment(pageDir);
