@@ -55,7 +55,7 @@ type Value = string | number | boolean | null;
 interface PendingWrite {
   entry: QuoteEntry;
   target: Record<string, unknown>;
-  values: Record<string, Value>;
+  values: Map<string, Value>;
   /** The price change of the last record that moved the price, when one did. */
   diff?: number;
 }
@@ -495,7 +495,7 @@ export class StockStore {
     const batch = this.pending;
     this.pending = new Map();
     for (const { entry, target, values, diff } of batch.values()) {
-      for (const name in values) target[name] = values[name];
+      for (const [name, value] of values) target[name] = value;
       if (diff !== undefined) {
         entry.quote.diff = diff;
         this.diffResets.schedule(entry.quote);
@@ -558,18 +558,18 @@ export class StockStore {
     }
     if (changed.length === 0) return true;
     if (!waiting) {
-      waiting = { entry, target, values: Object.create(null) as Record<string, Value> };
+      waiting = { entry, target, values: new Map() };
       this.pending.set(target, waiting);
     }
     for (let k = 0; k < changed.length; k++) {
       const name = names[changed[k]];
       const value = values[k];
       if (name === "current" && target === entry.quote) {
-        const stored = "current" in waiting.values ? waiting.values.current : entry.quote.current;
+        const stored = waiting.values.has("current") ? waiting.values.get("current") : entry.quote.current;
         const next = (value as number | null) ?? 0;
         if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
       }
-      waiting.values[name] = value;
+      waiting.values.set(name, value);
       shadow[name] = texts[changed[k]];
     }
     if (!this.flushScheduled) {
