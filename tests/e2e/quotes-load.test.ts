@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { deployment } from "../../src/bridge/deployment";
 import { launchApp, type App } from "./harness";
-import { signInDemo, waitFor } from "./signin-helpers";
+import { DEMO, fillMobilePassword, signInDemo, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
 
 let app: App | undefined;
 
@@ -19,32 +19,41 @@ function shownDow(page: Page): Promise<string | null> {
 }
 
 /** Signed in on the Dow's page, the status bar showing the US indices while New York trades. */
-async function tradingApp(): Promise<{ app: App; page: Page }> {
+async function tradingApp(beforeSignIn: (page: Page) => void = () => {}): Promise<{ app: App; page: Page }> {
   const started = await launchApp();
   app = started;
   // Monday 10:30 in New York, the market running 30 times faster.
   await started.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
-  const page = await signInDemo(started);
+  const page = await signInPage(started);
+  beforeSignIn(page);
+  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
+  await submit(page);
+  await waitForRoute(page, "#/S/.DJI");
   await page.locator(".status-bar-index").first().waitFor({ timeout: 20_000 });
   return { app: started, page };
 }
 
 test("the shown price catches up with a burst within a second of its end, and the host mirrors no frames", async () => {
-  const { page, app } = await tradingApp();
+  let sockets = 0;
   let mirrored = 0;
-  page.on("websocket", (socket) => socket.on("framereceived", () => mirrored++));
+  // Watched from before the window's socket opens: the library would report it and its frames.
+  const { page, app } = await tradingApp((page) =>
+    page.on("websocket", (socket) => {
+      sockets++;
+      socket.on("framereceived", () => mirrored++);
+    }),
+  );
   await app.sim.pausePushes();
-  // 20,000 records a second for 5 s over the status bar's nine indices.
-  const burst = await app.sim.pushBurst({ rate: 20_000, durationMs: 5000 });
+  // Twice the rate of 2,000 subscribed symbols, for 5 s, over the status bar's nine indices.
+  const burst = await app.sim.pushBurst({ rate: 4000, durationMs: 5000 });
   const ended = Date.now();
-  expect(burst.sent).toBe(100_000);
+  expect(burst.sent).toBe(20_000);
   const last = Number(burst.last[".DJI"]);
   await waitFor(
     "the Dow of the burst's last record",
     async () => (Number(await shownDow(page)) === last ? true : undefined),
-    30000,
+    1000,
   );
-  console.log("caught up after", Date.now() - ended, "shown", await shownDow(page), "last", last);
   // Pushes paused after the burst: the 3 s pass starts about 3 s after the last message.
   const polled = await waitFor(
     "the first fast-quote poll after the burst",
@@ -55,6 +64,7 @@ test("the shown price catches up with a burst within a second of its end, and th
     10_000,
   );
   expect(polled.time - ended).toBeLessThan(4500);
+  expect(sockets).toBe(0);
   expect(mirrored).toBe(0);
 });
 
