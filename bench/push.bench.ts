@@ -16,7 +16,7 @@ import { SimulatorControl } from "../sim/control-client";
 import { deployment } from "../src/bridge/deployment";
 import { findChromium } from "../src/host/platform/chromium/launch";
 import { launchApp } from "../tests/e2e/harness";
-import { signInDemo } from "../tests/e2e/signin-helpers";
+import { signInDemo } from "../tests/e2e/pages/sign-in";
 import { chromiumKind, cpuMs, descendants, median } from "./lib/processes";
 
 const SYMBOL_COUNTS = [1, 50, 500, 2000];
@@ -145,7 +145,7 @@ await sim.control.pausePushes();
 const bare = await barePage(sim.port);
 const app = await launchApp({ simulator: false, servicePort: sim.port });
 progress("app up");
-const page = await signInDemo(app);
+const { page } = await signInDemo(app);
 progress("signed in");
 const windowRenderer = () => {
   const pids = app.browserProcesses().filter((pid) => chromiumKind(pid) === "renderer");

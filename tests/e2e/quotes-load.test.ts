@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { deployment } from "../../src/bridge/deployment";
 import { launchApp, type App } from "./harness";
-import { DEMO, fillMobilePassword, signInDemo, signInPage, submit, waitFor, waitForRoute } from "./signin-helpers";
+import { SignInScreen, signInDemo } from "./pages/sign-in";
+import { DEMO } from "./signin-helpers";
+import { waitFor } from "./wait";
 
 let app: App | undefined;
 
@@ -24,11 +26,11 @@ async function tradingApp(beforeSignIn: (page: Page) => void = () => {}): Promis
   app = started;
   // Monday 10:30 in New York, the market running 30 times faster.
   await started.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
-  const page = await signInPage(started);
+  const screen = await SignInScreen.open(started);
+  const page = screen.page;
   beforeSignIn(page);
-  await fillMobilePassword(page, DEMO.mobile, DEMO.password);
-  await submit(page);
-  await waitForRoute(page, "#/S/.DJI");
+  await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
+  await screen.enter();
   await page.locator(".status-bar-index").first().waitFor({ timeout: 20_000 });
   return { app: started, page };
 }
@@ -49,19 +51,17 @@ test("the shown price catches up with a burst within a second of its end, and th
   const ended = Date.now();
   expect(burst.sent).toBe(20_000);
   const last = Number(burst.last[".DJI"]);
-  await waitFor(
-    "the Dow of the burst's last record",
-    async () => (Number(await shownDow(page)) === last ? true : undefined),
-    1000,
-  );
+  await waitFor(async () => (Number(await shownDow(page)) === last ? true : undefined), {
+    what: "the Dow of the burst's last record",
+    timeout: 1000,
+  });
   // Pushes paused after the burst: the 3 s pass starts about 3 s after the last message.
   const polled = await waitFor(
-    "the first fast-quote poll after the burst",
     async () => {
       const list = await app.sim.requests({ service: "marketData", path: QUOTEC, since: ended - 500 });
       return list.length ? list[0] : undefined;
     },
-    10_000,
+    { what: "the first fast-quote poll after the burst", timeout: 10_000 },
   );
   expect(polled.time - ended).toBeLessThan(4500);
   expect(sockets).toBe(0);
@@ -97,7 +97,7 @@ test("failed first quotes are asked again until the bar shows its indices, with 
   app = started;
   await started.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
   await started.sim.failNext({ path: BATCH, status: 500, times: 2 });
-  const page = await signInDemo(started);
+  const { page } = await signInDemo(started);
   await page.locator(".status-bar-index").first().waitFor({ timeout: 20_000 });
   const batches = await started.sim.requests({ service: "marketData", path: BATCH });
   expect(batches.length).toBeGreaterThanOrEqual(3);

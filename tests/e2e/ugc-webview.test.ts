@@ -87,7 +87,9 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   await cdp.send("Network.enable");
   const aborted = (prefix: string) => {
     const from = failed.length;
-    return waitFor(`a failed request to ${prefix}`, () => failed.slice(from).some((u) => u.startsWith(prefix)), 15_000);
+    return waitFor(() => failed.slice(from).some((u) => u.startsWith(prefix)), {
+      what: `a failed request to ${prefix}`,
+    });
   };
   await page.evaluate(() => (window as any).__cancelHosts.add("img.corvane.localhost")); // eslint-disable-line @typescript-eslint/no-explicit-any
   const imageAborted = aborted("http://img.corvane.localhost/");

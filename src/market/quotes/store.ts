@@ -531,7 +531,7 @@ export class StockStore {
       this.drops.count("unknown symbol");
       return false;
     }
-    const { layout, names, kinds, texts } = record;
+    const { layout, texts } = record;
     const target = targetOf(entry, record);
     let shadow = this.pushed.get(target);
     if (layout === "QUOTE" || layout === "QUOTE_EXT") {
@@ -543,35 +543,17 @@ export class StockStore {
     if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, string>));
     let waiting = this.pending.get(target);
     // Convert what changed first: a record with one bad number is dropped whole.
-    const changed: number[] = [];
-    const values: Value[] = [];
-    for (let i = 0; i < texts.length; i++) {
-      const text = texts[i];
-      if (shadow[names[i]] === text) continue;
-      const value = convertText(kinds[i], text);
-      if (kinds[i] === NUMBER && Number.isNaN(value)) {
-        this.drops.count("not a number");
-        return false;
-      }
-      changed.push(i);
-      values.push(value);
+    const changed = changedFields(record, shadow);
+    if (changed === undefined) {
+      this.drops.count("not a number");
+      return false;
     }
-    if (changed.length === 0) return true;
+    if (changed.positions.length === 0) return true;
     if (!waiting) {
       waiting = { entry, target, values: new Map() };
       this.pending.set(target, waiting);
     }
-    for (let k = 0; k < changed.length; k++) {
-      const name = names[changed[k]];
-      const value = values[k];
-      if (name === "current" && target === entry.quote) {
-        const stored = waiting.values.has("current") ? waiting.values.get("current") : entry.quote.current;
-        const next = (value as number | null) ?? 0;
-        if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
-      }
-      waiting.values.set(name, value);
-      shadow[name] = texts[changed[k]];
-    }
+    mergeWaiting(waiting, record, changed, shadow);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       this.scheduleFlush(() => {
@@ -877,6 +859,45 @@ export class StockStore {
       passes.then(() => undefined),
       what,
     );
+  }
+}
+
+/** Positions whose text differs from what pushes last brought, with their converted values; undefined for a bad number. */
+function changedFields(
+  { kinds, names, texts }: PushText,
+  shadow: Record<string, string>,
+): { positions: number[]; values: Value[] } | undefined {
+  const positions: number[] = [];
+  const values: Value[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    if (shadow[names[i]] === text) continue;
+    const value = convertText(kinds[i], text);
+    if (kinds[i] === NUMBER && Number.isNaN(value)) return undefined;
+    positions.push(i);
+    values.push(value);
+  }
+  return { positions, values };
+}
+
+/** Adds a record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
+function mergeWaiting(
+  waiting: PendingWrite,
+  { names, texts }: PushText,
+  changed: { positions: number[]; values: Value[] },
+  shadow: Record<string, string>,
+): void {
+  const { entry, target } = waiting;
+  for (let k = 0; k < changed.positions.length; k++) {
+    const name = names[changed.positions[k]];
+    const value = changed.values[k];
+    if (name === "current" && target === entry.quote) {
+      const stored = waiting.values.has("current") ? waiting.values.get("current") : entry.quote.current;
+      const next = (value as number | null) ?? 0;
+      if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
+    }
+    waiting.values.set(name, value);
+    shadow[name] = texts[changed.positions[k]];
   }
 }
 
