@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { DEMO } from "./signin-helpers";
+import { recordFrames } from "./socket-frames";
 import { waitFor } from "./wait";
 import { MainFrame } from "./pages/main-frame";
 import { SignInScreen } from "./pages/sign-in";
@@ -31,19 +32,9 @@ async function keepsChanging(main: MainFrame, from: string, ms: number, what: st
   return value;
 }
 
-/**
- * Arrival times of quote pushes in the page, over every socket connection it opens. The host
- * has the browser mirror no frames, so the test asks for them on a protocol session of its own.
- */
-async function recordQuotePushes(page: Page): Promise<number[]> {
-  const times: number[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on("Network.webSocketFrameReceived", ({ response }) => {
-    const payload = response.payloadData;
-    if (payload.startsWith('42["data"') && payload.includes("stock-realtime-web")) times.push(Date.now());
-  });
-  await cdp.send("Network.enable");
-  return times;
+/** Arrival times of quote pushes in the page, over every socket connection it opens. */
+function recordQuotePushes(page: Page): Promise<number[]> {
+  return recordFrames(page, (payload) => payload.startsWith('42["data"') && payload.includes("stock-realtime-web"));
 }
 
 const QUOTEC = "/v5/stock/realtime/quotec.json";
