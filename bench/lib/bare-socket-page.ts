@@ -16,7 +16,7 @@ const socket = io(push, {
 socket.on("connect", () => {
   socket.emit("subscribe", {
     namespace: "stock-realtime-web",
-    conditions: { end_point: "QUOTE", symbol: symbols, page_id: "3", device_id: "bench", seq: 0 },
+    conditions: { end_point: "QUOTE", symbol: symbols, page_id: params.get("page") ?? "9", device_id: "bench", seq: 0 },
     seq: 0,
   });
 });
