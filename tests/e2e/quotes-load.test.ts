@@ -96,11 +96,13 @@ test("failed first quotes are asked again until the bar shows its indices, with 
   const started = await launchApp();
   app = started;
   await started.sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
-  await started.sim.failNext({ path: BATCH, status: 500, times: 2 });
+  // Other views of the window ask batches too: enough failures that the status bar's first ones fail.
+  await started.sim.failNext({ path: BATCH, status: 500, times: 4 });
   const { page } = await signInDemo(started);
-  await page.locator(".status-bar-index").first().waitFor({ timeout: 20_000 });
-  const batches = await started.sim.requests({ service: "marketData", path: BATCH });
-  expect(batches.length).toBeGreaterThanOrEqual(3);
+  await page.locator(".status-bar-index").first().waitFor({ timeout: 30_000 });
+  const batches: { query: { symbol?: string } }[] = await started.sim.requests({ service: "marketData", path: BATCH });
+  // the status bar asked its indices again after a failure
+  expect(batches.filter((b) => b.query.symbol?.split(",").includes(".DJI")).length).toBeGreaterThanOrEqual(2);
   expect(Number(await shownDow(page))).toBeGreaterThan(0);
 
   await started.sim.dropSockets();
