@@ -139,9 +139,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
   // An installed release carries its page beside the host; a checkout builds it into dist/.
   const installation = findInstallation(import.meta.url);
-  const builtPage = installation
-    ? join(versionDir(installation.root, installation.version), "page")
-    : builtPageDir();
+  const builtPage = installation ? join(versionDir(installation.root, installation.version), "page") : builtPageDir();
   const pageDir = resolve(options.pageDir ?? builtPage);
   checkPageBuilt(pageDir);
   const deployment = options.deployment ?? pageDeployment(pageDir);
