@@ -1,47 +1,161 @@
-// Host figures: start to the first window's load, memory of the start windows, bridge and
-// settings round trips. Headless, fresh folders per launch.
-import { readFileSync } from "node:fs";
+// Host figures, each beside a bare anchor measured in the same run, runs interleaved after a
+// warm-up, medians: process start -> sign-in window load (the built host in its own process
+// against node opening a trivial window with the same library), the same from a call inside one
+// process, and memory of the three start windows counting every process, the host's included.
+// Then the bridge and settings round trips.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium } from "../src/host/platform/chromium/launch";
 import { launchApp } from "../tests/e2e/harness";
 import { settingsBurst, type BridgeWindow } from "../tests/e2e/host-test-helpers";
+import { descendants, median, pssKb } from "./lib/processes";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0];
 const fmt = (ms: number) => `${ms.toFixed(ms < 1 ? 3 : 1)} ms`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const chromiumPath = findChromium()!;
 
-function pssKb(pids: number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-      total += Number(m?.[1] ?? 0);
-    } catch {}
-  }
-  return total;
+interface Started {
+  loginLoad: number;
+  allLoaded: number;
+  pid: number;
+}
+
+/** One start in a fresh process: from spawn to the first window's load, and the memory of every process once all three have loaded. */
+interface StartFigures {
+  toLoad: number;
+  toAll: number;
+  mb: number;
+  hostMb: number;
+}
+
+async function startProcess(script: string, args: string[]): Promise<StartFigures> {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-bench-"));
+  const spawned = Date.now();
+  const child = spawn(process.execPath, [script, folder, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+  let out = "";
+  const line = await new Promise<Started>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const json = out.split("\n").find((l) => l.startsWith("{"));
+      if (json) resolve(JSON.parse(json) as Started);
+    });
+    child.on("exit", (code) => reject(new Error(`${script} ended (${code}): ${out}`)));
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const pids = [child.pid!, ...descendants(child.pid!)];
+  const kb = pids.reduce((sum, pid) => sum + pssKb(pid), 0);
+  const hostKb = pssKb(child.pid!);
+  child.stdin.write("stop\n");
+  await new Promise((r) => child.once("exit", r));
+  rmSync(folder, { recursive: true, force: true });
+  return { toLoad: line.loginLoad - spawned, toAll: line.allLoaded - spawned, mb: kb / 1024, hostMb: hostKb / 1024 };
 }
 
 console.log(`machine load average at start: ${load()}`);
-const LAUNCHES = 5;
-const firstLoad: number[] = [];
-const allLoaded: number[] = [];
-for (let i = 0; i < LAUNCHES; i++) {
-  const started = Date.now();
-  const app = await launchApp({ simulator: false });
-  allLoaded.push(Date.now() - started);
-  // The main window's load event, in wall-clock time, from its own navigation timing.
-  const login = await app.window("/login");
-  const loadEventStart = await login.evaluate(() => performance.timing.loadEventStart);
-  firstLoad.push(loadEventStart - started);
-  await app.close();
+const ours = { toLoad: [] as number[], toAll: [] as number[], mb: [] as number[], hostMb: [] as number[] };
+const bare = { toLoad: [] as number[], toAll: [] as number[], mb: [] as number[], hostMb: [] as number[] };
+const runOurs = () => startProcess("bench/lib/host-process.mjs", []);
+const runBare = () => startProcess("bench/lib/bare-window.mjs", [chromiumPath]);
+await runOurs();
+await runBare();
+for (let i = 0; i < RUNS; i++) {
+  for (const [who, run] of i % 2
+    ? ([
+        [bare, runBare],
+        [ours, runOurs],
+      ] as const)
+    : ([
+        [ours, runOurs],
+        [bare, runBare],
+      ] as const)) {
+    const r = await run();
+    who.toLoad.push(r.toLoad);
+    who.toAll.push(r.toAll);
+    who.mb.push(r.mb);
+    who.hostMb.push(r.hostMb);
+  }
 }
-console.log(`host start -> first window load event: median ${fmt(median(firstLoad))} of ${LAUNCHES} launches`);
-console.log(`host start -> all three start windows loaded: median ${fmt(median(allLoaded))}`);
+const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+console.log(
+  `process start -> first window load: host ${fmt(median(ours.toLoad))}, bare window ${fmt(median(bare.toLoad))} (${ratio(ours.toLoad, bare.toLoad)}x), median of ${RUNS}`,
+);
+console.log(
+  `process start -> three windows loaded: host ${fmt(median(ours.toAll))}, bare ${fmt(median(bare.toAll))} (${ratio(ours.toAll, bare.toAll)}x)`,
+);
+console.log(
+  `memory of the three start windows, every process (PSS): ${median(ours.mb).toFixed(0)} MB (host process ${median(ours.hostMb).toFixed(0)} MB), ` +
+    `three trivial windows ${median(bare.mb).toFixed(0)} MB (node ${median(bare.hostMb).toFixed(0)} MB); browser alone ${(median(ours.mb) - median(ours.hostMb)).toFixed(0)} against ${(median(bare.mb) - median(bare.hostMb)).toFixed(0)} MB`,
+);
+
+// ---- in one process: from the call to the first window's load, modules already loaded ----
+const { startHost } = (await import("../dist/host/start.mjs" as string)) as typeof import("../src/host/start");
+const inOurs: number[] = [];
+const inBare: number[] = [];
+const oneOurs = async () => {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-bench-"));
+  const t0 = Date.now();
+  const started = await startHost({
+    headless: true,
+    profileDir: join(folder, "browser"),
+    dataDir: join(folder, "data"),
+    cacheDir: join(folder, "cache"),
+    machineId: "bench-machine-0001",
+    processHooks: false,
+    exit: () => {},
+    spawnHost: () => {},
+    log: () => {},
+  });
+  let record;
+  while (!(record = started.host.registry.windows().find((w) => w.route === "/login")))
+    await new Promise((r) => setTimeout(r, 5));
+  await started.platform.windowLoaded(record.window);
+  const loaded = await started.platform.pageOf(record.window)!.evaluate(() => performance.timing.loadEventStart);
+  await started.stop();
+  rmSync(folder, { recursive: true, force: true });
+  return loaded - t0;
+};
+const oneBare = async () => {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-bench-"));
+  const t0 = Date.now();
+  const context = await chromium.launchPersistentContext(join(folder, "browser"), {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      "--no-first-run",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox", "--test-type"] : []),
+      "--app=data:text/html,bare",
+    ],
+    ignoreDefaultArgs: ["about:blank"],
+    viewport: null,
+  });
+  const first = context.pages()[0] ?? (await context.waitForEvent("page"));
+  await first.waitForLoadState("load");
+  const loaded = await first.evaluate(() => performance.timing.loadEventStart);
+  await context.close();
+  rmSync(folder, { recursive: true, force: true });
+  return loaded - t0;
+};
+await oneOurs();
+await oneBare();
+for (let i = 0; i < RUNS; i++) {
+  if (i % 2) {
+    inBare.push(await oneBare());
+    inOurs.push(await oneOurs());
+  } else {
+    inOurs.push(await oneOurs());
+    inBare.push(await oneBare());
+  }
+}
+console.log(
+  `in one process, call -> first window load: host ${fmt(median(inOurs))}, bare window ${fmt(median(inBare))} (${(median(inOurs) / median(inBare)).toFixed(2)}x)`,
+);
 
 const app = await launchApp({ simulator: false });
 try {
-  await new Promise((r) => setTimeout(r, 1000));
-  const kb = pssKb(app.browserProcesses());
-  console.log(`browser memory with the three start windows (PSS, all processes): ${(kb / 1024).toFixed(0)} MB`);
-
   const login = await app.window("/login");
   // "checkingForUpdate" has no listener in the page, so this is the bridge alone; "updateTheme" also
   // runs the page's own listener (which re-reads the setting).

@@ -1,6 +1,7 @@
-// Quote push records through the quotes store: throughput at 1, 50 and 500 symbols with
-// and without one observing reaction per entry, reactions per record, the ratio to a
-// plain JSON-parse-and-assign baseline, and live timers and heap over a sustained feed.
+// Quote push records through the quotes store: throughput at 1, 50, 500 and 2,000 symbols with
+// and without one observing reaction per entry, reactions per record, the ratio to a plain
+// JSON-parse-and-assign baseline run alternately with it, and live timers and heap over a
+// sustained feed.
 // BENCH_SUSTAIN_S shortens the sustained run (default 60 s). mobx runs its production
 // build, as in the page bundle, unless NODE_ENV says otherwise.
 import { setFlagsFromString } from "node:v8";
@@ -17,6 +18,10 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 const RECORDS = 10_000;
+/** Records the store takes between two batches: 20,000 records/s at 60 frames/s. */
+const FRAME = 333;
+const RUNS = 7;
+const WARMUPS = 3;
 const SUSTAIN_S = Number(process.env.BENCH_SUSTAIN_S ?? 60);
 const RATE = 1000;
 
@@ -90,7 +95,8 @@ function buildStore(symbols: string[]) {
     notifier: { error: () => {}, success: () => {} },
     isOnline: () => true,
   };
-  const store = new StockStore(deps);
+  // The bench plays the frames itself: it applies the batch every FRAME records.
+  const store = new StockStore({ ...deps, scheduleFlush: () => {} });
   store.queryQuotes(symbols);
   return { store, push: (body: string) => socket.handler(body) };
 }
@@ -101,37 +107,57 @@ function time(run: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Median of five runs, after one warm-up. */
-function median(run: () => void): number {
-  run();
-  const runs = Array.from({ length: 5 }, () => time(run)).sort((a, b) => a - b);
-  return runs[2];
+/**
+ * Runs each contender WARMUPS times, then RUNS times alternating with the other, so that both
+ * see the same machine state; medians of each.
+ */
+function interleaved(a: () => void, b: () => void): [number, number] {
+  for (let i = 0; i < WARMUPS; i++) {
+    a();
+    b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2) {
+      tb.push(time(b));
+      ta.push(time(a));
+    } else {
+      ta.push(time(a));
+      tb.push(time(b));
+    }
+  }
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [mid(ta), mid(tb)];
 }
 
-function baseline(bodies: string[]): number {
+/** A plain parse-and-assign of the same bodies: what any reader of the records has to do. */
+function baselineRun(bodies: () => string[]): () => void {
   const names = LAYOUTS.QUOTE;
   const plain = new Map<string, Record<string, unknown>>();
-  return median(() => {
-    for (const body of bodies) {
+  return () => {
+    for (const body of bodies()) {
       const message = JSON.parse(body) as { data: string };
       const fields = message.data.split("|");
       let target = plain.get(fields[0]);
       if (!target) plain.set(fields[0], (target = {}));
       for (let i = 0; i < fields.length; i++) target[names[i]] = fields[i];
     }
-  });
+  };
 }
 
 console.log(`mobx build: ${process.env.NODE_ENV}`);
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 
 function throughput() {
-  console.log(`QUOTE records through the store (${fmt(RECORDS)} records per run, median of 5)`);
+  console.log(
+    `QUOTE records through the store (${fmt(RECORDS)} records per run, a batch every ${FRAME} records; ` +
+      `medians of ${RUNS} runs alternating with the baseline after ${WARMUPS} warm-ups each)`,
+  );
   console.log("symbols | observers | records/s | reactions/record | baseline records/s | store/baseline time");
-  for (const count of [1, 50, 500]) {
+  for (const count of [1, 50, 500, 2000]) {
     const symbols = symbolsOf(count);
-    const batches = Array.from({ length: 7 }, (_, k) => records(symbols, RECORDS, k * RECORDS));
-    const base = baseline(batches[0]);
+    const batches = Array.from({ length: WARMUPS + RUNS }, (_, k) => records(symbols, RECORDS, k * RECORDS));
     for (const observed of [false, true]) {
       const { store, push } = buildStore(symbols);
       let reactions = 0;
@@ -145,11 +171,20 @@ function throughput() {
         : [];
       reactions = 0;
       let batch = 0;
+      let baseBatch = 0;
       let applied = 0;
-      const ms = median(() => {
-        for (const body of batches[batch++]) push(body);
-        applied += RECORDS;
-      });
+      const [ms, base] = interleaved(
+        () => {
+          const bodies = batches[batch++ % batches.length]!;
+          for (let i = 0; i < bodies.length; i++) {
+            push(bodies[i]!);
+            if (i % FRAME === FRAME - 1) store.flushPushes();
+          }
+          store.flushPushes();
+          applied += RECORDS;
+        },
+        baselineRun(() => batches[baseBatch++ % batches.length]!),
+      );
       const perRecord = observed ? reactions / applied : 0;
       console.log(
         [
@@ -186,6 +221,7 @@ async function sustained() {
       const due = Math.floor(((Date.now() - started) / 1000) * RATE);
       const batch = records(symbols, Math.max(perTick, due - sent), sent);
       for (const body of batch) push(body);
+      store.flushPushes();
       sent += batch.length;
       const second = Math.floor((Date.now() - started) / 1000);
       if (second >= nextReport) {

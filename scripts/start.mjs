@@ -13,6 +13,7 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 if (run("npx", ["vite", "build", "--logLevel", "error"]).status !== 0) process.exit(1);
+if (run("node", ["scripts/build-host.mjs"]).status !== 0) process.exit(1);
 
 let sim;
 if (existsSync("sim/index.ts")) {
@@ -23,7 +24,8 @@ if (existsSync("sim/index.ts")) {
   console.log("no service simulator in this checkout: the services are unreachable");
 }
 
-const { startHost } = await tsImport("../src/host/start.ts", import.meta.url);
+// The host runs from its bundle, as it ships: no compiler on its start path.
+const { startHost } = await import("../dist/host/start.mjs");
 
 let relaunching = false;
 const finish = async (code) => {

@@ -1,6 +1,9 @@
 import type { ClockSetting } from "./clock";
 import type { FailRule, RecordedRequest, RequestFilter } from "./http/dispatch";
 
+import type { BurstRequest, BurstResult, RawFrame } from "./push/burst";
+
+export type { BurstRequest, BurstResult, RawFrame } from "./push/burst";
 export type { FailRule, RecordedRequest, RequestFilter } from "./http/dispatch";
 
 /** The body of an inbox notice ("vantor-ss-inbox"). */
@@ -73,6 +76,17 @@ export class SimulatorControl {
         )
       : undefined;
     return this.call("publishUpdate", { version, notes, packages: wire });
+  }
+  /**
+   * QUOTE records at `rate` per second to every connection for `durationMs`, cycling through the
+   * given symbols or each connection's subscribed ones; settles when the burst ends.
+   */
+  pushBurst(burst: BurstRequest): Promise<BurstResult> {
+    return this.call("pushBurst", burst);
+  }
+  /** Raw frames to every push connection, `repeat` times over: events with any arguments, or any packet text. */
+  pushRaw(frames: RawFrame[], repeat = 1): Promise<{ sent: number }> {
+    return this.call("pushRaw", { frames, repeat });
   }
   /** Push an inbox notice to the connections subscribed for that user. */
   pushInbox(xid: number | string, message: InboxNotice | InboxNotice["data"]): Promise<{ delivered: number }> {

@@ -210,4 +210,56 @@ describe("push socket with a 2.x client", () => {
     expect(await until(() => connects === 2)).toBe(true);
     socket.close();
   });
+
+  it("sends a burst at the asked rate to what each connection subscribed, and raw frames of any content", async () => {
+    const { socket, frames, acks, ready } = connect();
+    await ready;
+    await sim.control.pausePushes();
+    try {
+      const conditions = { end_point: "QUOTE", symbol: "NVLT,09861", page_id: "5", device_id: "d", seq: 7 };
+      socket.emit("subscribe", { namespace: "stock-realtime-web", conditions, seq: 7 });
+      expect(await until(() => acks.some((a) => a.seq === 7))).toBe(true);
+      frames.length = 0;
+
+      const result = await sim.control.pushBurst({ rate: 2000, durationMs: 400 });
+      expect(result.sent).toBe(800);
+      expect(await until(() => records(frames, "QUOTE").length === 800)).toBe(true);
+      const quotes = records(frames, "QUOTE");
+      const current = LAYOUTS.QUOTE.indexOf("current");
+      const id = LAYOUTS.QUOTE.indexOf("trade_unique_id");
+      expect(new Set(quotes.map((f) => f[id])).size).toBe(800);
+      expect(new Set(quotes.map((f) => f[0]))).toEqual(new Set(["NVLT", "09861"]));
+      for (const symbol of ["NVLT", "09861"]) {
+        const mine = quotes.filter((f) => f[0] === symbol);
+        expect(mine.at(-1)![current]).toBe(result.last[symbol]);
+        // consecutive records of a symbol never repeat a price
+        expect(mine.every((f, i) => i === 0 || f[current] !== mine[i - 1][current])).toBe(true);
+      }
+      await expect(sim.control.pushBurst({ rate: 0, durationMs: 100 })).rejects.toThrow(/rate/);
+
+      frames.length = 0;
+      const events: unknown[] = [];
+      socket.on("odd", (...args: unknown[]) => events.push(args));
+      const sent = await sim.control.pushRaw(
+        [
+          { event: "data", args: [{ namespace: "stock-realtime-web", body: "not json" }] },
+          { event: "odd", args: [1, "two"] },
+          { packet: '2["data",{"namespace":"raw","body":"b"}]' },
+        ],
+        3,
+      );
+      expect(sent).toEqual({ sent: 9 });
+      expect(await until(() => frames.filter((f) => f.namespace === "raw").length === 3)).toBe(true);
+      expect(frames.filter((f) => f.body === "not json")).toHaveLength(3);
+      expect(events).toEqual([
+        [1, "two"],
+        [1, "two"],
+        [1, "two"],
+      ]);
+      expect(socket.connected).toBe(true);
+    } finally {
+      await sim.control.resumePushes();
+      socket.close();
+    }
+  });
 });

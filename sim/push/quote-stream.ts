@@ -28,8 +28,15 @@ interface Registrations {
   sent: Map<string, SymbolState>;
 }
 
+export interface QuoteStream extends PushNamespaceHandler {
+  /** The symbols a connection subscribed for QUOTE, over all its page ids. */
+  quoteSymbols(conn: PushConnection): string[];
+  /** Whether the connection subscribed anything under the page id. */
+  hasPage(conn: PushConnection, pageId: string): boolean;
+}
+
 /** The quote stream: records of the shared layouts for what each connection subscribed. */
-export function quoteStream(ctx: SimContext): PushNamespaceHandler {
+export function quoteStream(ctx: SimContext): QuoteStream {
   const byConn = new Map<string, Registrations>();
   const registrations = (conn: PushConnection) => {
     let r = byConn.get(conn.id);
@@ -94,6 +101,13 @@ export function quoteStream(ctx: SimContext): PushNamespaceHandler {
   };
 
   return {
+    hasPage(conn, pageId) {
+      return byConn.get(conn.id)?.pages.has(pageId) ?? false;
+    },
+    quoteSymbols(conn) {
+      const r = byConn.get(conn.id);
+      return r ? [...symbolsOf(r, "QUOTE")] : [];
+    },
     subscribe(conn, c, on) {
       const r = registrations(conn);
       const page = String(c.page_id ?? "");

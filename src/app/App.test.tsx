@@ -53,14 +53,21 @@ const body = () => ({
 
 afterEach(() => setHostBridge(undefined));
 
+/** Route pages load with their route: lets the page's code arrive and render. */
+async function pageLoaded() {
+  for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 describe("App", () => {
-  it("sets the three body attributes from the user store", () => {
+  it("sets the three body attributes from the user store", async () => {
     openWindow("/S/.DJI", { theme: "dark", color: "0" }, "darwin");
+    await pageLoaded();
     expect(body()).toEqual({ platform: "mac", theme: "dark", color: "0" });
   });
 
-  it("follows a theme or colour change relayed from another window without a reload", () => {
+  it("follows a theme or colour change relayed from another window without a reload", async () => {
     const { bridge, file, stores } = openWindow("/S/.DJI", { theme: "dark", color: "1" });
+    await pageLoaded();
     const frame = document.querySelector("section.layout");
     file.doc.theme = "light";
     act(() => bridge.emit("updateTheme"));
@@ -74,8 +81,9 @@ describe("App", () => {
     expect(document.querySelector("section.layout")).toBe(frame);
   });
 
-  it.each(["/", "/login"])("draws the sign-in page %s alone and light, whatever the user's theme", (path) => {
+  it.each(["/", "/login"])("draws the sign-in page %s alone and light, whatever the user's theme", async (path) => {
     const { bridge, file } = openWindow(path, { theme: "dark" });
+    await pageLoaded();
     expect(screen.getByTestId("login-page")).toBeInTheDocument();
     expect(document.querySelector(".layout")).toBeNull();
     expect(body().theme).toBe("light");
@@ -85,8 +93,9 @@ describe("App", () => {
     expect(body().theme).toBe("light");
   });
 
-  it("renders a full-page route alone", () => {
+  it("renders a full-page route alone", async () => {
     openWindow("/manage/optional");
+    await pageLoaded();
     expect(document.querySelector(".layout")).toBeNull();
     expect(document.querySelector('[data-placeholder="OptionalSettingPage"]')).toBeInTheDocument();
   });
@@ -108,8 +117,9 @@ describe("App", () => {
     ["/optional", "OptionalPage", "{}"],
     ["/trade", "TradeBoard", "{}"],
     ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
-  ])("renders %s inside the frame with %s and its parameters", (path, name, params) => {
+  ])("renders %s inside the frame with %s and its parameters", async (path, name, params) => {
     openWindow(path);
+    await pageLoaded();
     const page = content()?.querySelector(`[data-placeholder="${name}"]`);
     expect(page).toBeInTheDocument();
     expect(page).toHaveTextContent(`参数：${params}`);
@@ -130,40 +140,48 @@ describe("App", () => {
     ["/S/AAPL", "AAPL"],
     ["/S/", ".DJI"],
     ["/no/such/route", ".DJI"],
-  ])("renders the security page of %s inside the frame, showing %s", (path, symbol) => {
+  ])("renders the security page of %s inside the frame, showing %s", async (path, symbol) => {
     openWindow(path);
+    await pageLoaded();
     expect(content()?.querySelector(".stock-page .chart-area-slot")).toHaveAttribute("data-symbol", symbol);
     frameParts();
   });
 
-  it("renders the market page on /hq inside the frame", () => {
+  it("renders the market page on /hq inside the frame", async () => {
     openWindow("/hq");
+    await pageLoaded();
     expect(content()?.querySelector(".market-page .stock-table")).toBeInTheDocument();
     frameParts();
   });
 
-  it("keeps the frame between layout routes and the chart block across symbols; a full-page route drops the frame", () => {
+  it("keeps the frame between layout routes and the chart block across symbols; a full-page route drops the frame", async () => {
     const { go } = openWindow("/S/AAPL");
+    await pageLoaded();
     const frame = document.querySelector("section.layout");
     const chart = document.querySelector(".chart-area-slot");
     go("/S/MSFT");
+    await pageLoaded();
     expect(document.querySelector(".chart-area-slot")).toBe(chart);
     expect(chart).toHaveAttribute("data-symbol", "MSFT");
     go("/optional");
+    await pageLoaded();
     expect(document.querySelector("section.layout")).toBe(frame);
     expect(document.querySelector('[data-placeholder="OptionalPage"]')).toBeInTheDocument();
     go("/tradeExchange");
+    await pageLoaded();
     expect(document.querySelector("section.layout")).toBeNull();
     expect(document.querySelector('[data-placeholder="ExchangeWindow"]')).toBeInTheDocument();
     go("/hq");
+    await pageLoaded();
     expect(document.querySelector("section.layout")).not.toBeNull();
   });
 
   it.each([
     ["zh-CN", "盘后"],
     ["en-US", "Aftermarke"],
-  ])("provides the %s message table", (language, text) => {
+  ])("provides the %s message table", async (language, text) => {
     openWindow("/ugc", { language });
+    await pageLoaded();
     expect(screen.getByTestId("ugc-page")).toHaveTextContent(text);
   });
 });

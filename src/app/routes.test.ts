@@ -1,27 +1,26 @@
-import { IndicatorSettings, RangeStatistics } from "../market";
-import { AlertPage, MarketPage, OptionalPage, OptionalSettingPage, StockPage } from "../security";
-import { LoginPage, SettingPage, UgcPage } from "../shell";
-import { ExchangeWindow, TradeBoard } from "../trading";
 import { firstMatch, fullPageRoutes, isSignInPath, layoutRoutes, routes } from "./routes";
 
 describe("route table", () => {
   it("has the 14 rows in their order, all exact", () => {
-    expect(routes.map((r) => [r.path, r.fullPage === true, r.component])).toEqual([
-      ["/", true, LoginPage],
-      ["/setting", true, SettingPage],
-      ["/manage/optional", true, OptionalSettingPage],
-      ["/manage/chart/:path", true, IndicatorSettings],
-      ["/manage/alert/:symbol", true, AlertPage],
-      ["/info/stock/statistics", true, RangeStatistics],
-      ["/login", true, LoginPage],
-      ["/optional", false, OptionalPage],
-      ["/S/:symbol?", false, StockPage],
-      ["/trade/:symbol?", false, TradeBoard],
-      ["/tradeExchange", true, ExchangeWindow],
-      ["/ugc", false, UgcPage],
-      ["/hq", false, MarketPage],
-      ["*", false, StockPage],
+    // pages load with their route: each row names the page it loads
+    const name = (r: (typeof routes)[number]) => (r.component as { displayName?: string }).displayName;
+    expect(routes.map((r) => [r.path, r.fullPage === true, name(r)])).toEqual([
+      ["/", true, "LoginPage"],
+      ["/setting", true, "SettingPage"],
+      ["/manage/optional", true, "OptionalSettingPage"],
+      ["/manage/chart/:path", true, "IndicatorSettings"],
+      ["/manage/alert/:symbol", true, "AlertPage"],
+      ["/info/stock/statistics", true, "RangeStatistics"],
+      ["/login", true, "LoginPage"],
+      ["/optional", false, "OptionalPage"],
+      ["/S/:symbol?", false, "StockPage"],
+      ["/trade/:symbol?", false, "TradeBoard"],
+      ["/tradeExchange", true, "ExchangeWindow"],
+      ["/ugc", false, "UgcPage"],
+      ["/hq", false, "MarketPage"],
+      ["*", false, "StockPage"],
     ]);
+    expect(routes[0].component).toBe(routes[6].component);
     expect(routes.every((r) => r.exact)).toBe(true);
   });
 

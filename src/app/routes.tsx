@@ -1,9 +1,37 @@
-import type { ComponentType } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import { matchPath } from "react-router-dom";
-import { IndicatorSettings, RangeStatistics } from "../market";
-import { AlertPage, MarketPage, OptionalPage, OptionalSettingPage, StockPage } from "../security";
-import { LoginPage, SettingPage, TestPageRoute, UgcPage } from "../shell";
-import { ExchangeWindow, TradeBoard } from "../trading";
+import { TestPageRoute } from "../shell";
+
+/**
+ * A route's page, loaded when a window first shows it: every window renders one route, so it
+ * evaluates that page's code and no other's.
+ */
+function lazyPage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
+  const Page = lazy(() => load().then((module) => ({ default: module[name] as ComponentType<object> })));
+  function RoutePage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  }
+  RoutePage.displayName = name;
+  return RoutePage;
+}
+
+const securityPages = () => import("../security/pages/placeholders");
+const LoginPage = lazyPage(() => import("../shell/login/LoginPage"), "LoginPage");
+const SettingPage = lazyPage(() => import("../shell/setting/SettingPage"), "SettingPage");
+const UgcPage = lazyPage(() => import("../shell/ugc/UgcPage"), "UgcPage");
+const StockPage = lazyPage(() => import("../security/stock-page/StockPage"), "StockPage");
+const OptionalPage = lazyPage(securityPages, "OptionalPage");
+const MarketPage = lazyPage(() => import("../security/market/MarketPage"), "MarketPage");
+const OptionalSettingPage = lazyPage(securityPages, "OptionalSettingPage");
+const AlertPage = lazyPage(securityPages, "AlertPage");
+const IndicatorSettings = lazyPage(() => import("../market/indicator-settings/IndicatorSettings"), "IndicatorSettings");
+const RangeStatistics = lazyPage(() => import("../market/placeholders/placeholders"), "RangeStatistics");
+const TradeBoard = lazyPage(() => import("../trading/board/TradeBoard"), "TradeBoard");
+const ExchangeWindow = lazyPage(() => import("../trading/placeholders/placeholders"), "ExchangeWindow");
 
 export interface Route {
   /** ":name" is a parameter, a trailing "?" makes it optional, "*" matches any path. */

@@ -128,14 +128,18 @@ export function pageDeployment(pageDir: string): DeploymentSettings {
   return stamped;
 }
 
+/** The built page: beside the host's bundle (dist/host -> dist/page), or from the sources' folder. */
+function builtPageDir(): string {
+  const bundled = fileURLToPath(new URL("../page", import.meta.url));
+  return existsSync(join(bundled, "index.html")) ? bundled : fileURLToPath(new URL("../../dist/page", import.meta.url));
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<StartedHost> {
   const base = appPaths();
   const paths: AppPaths = { data: options.dataDir ?? base.data, cache: options.cacheDir ?? base.cache };
   // An installed release carries its page beside the host; a checkout builds it into dist/.
   const installation = findInstallation(import.meta.url);
-  const builtPage = installation
-    ? join(versionDir(installation.root, installation.version), "page")
-    : fileURLToPath(new URL("../../dist/page", import.meta.url));
+  const builtPage = installation ? join(versionDir(installation.root, installation.version), "page") : builtPageDir();
   const pageDir = resolve(options.pageDir ?? builtPage);
   checkPageBuilt(pageDir);
   const deployment = options.deployment ?? pageDeployment(pageDir);

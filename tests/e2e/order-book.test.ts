@@ -3,6 +3,7 @@ import { launchApp, type App } from "./harness";
 import { QuotePanels } from "./pages/quote-panels";
 import { signInDemo } from "./pages/sign-in";
 import { waitFor } from "./wait";
+import { recordFrames } from "./socket-frames";
 
 let app: App | undefined;
 
@@ -15,14 +16,8 @@ const SYMBOL = "SH600123";
 const PANKOU_HTTP = "/v5/stock/realtime/pankou.json";
 
 /** Arrival times of pushed order-book records of the symbol. */
-function recordBookPushes(page: Page): number[] {
-  const times: number[] = [];
-  page.on("websocket", (socket) => {
-    socket.on("framereceived", ({ payload }) => {
-      if (typeof payload === "string" && payload.includes("PANKOU") && payload.includes(SYMBOL)) times.push(Date.now());
-    });
-  });
-  return times;
+function recordBookPushes(page: Page): Promise<number[]> {
+  return recordFrames(page, (payload) => payload.includes("PANKOU") && payload.includes(SYMBOL));
 }
 
 test("the order book of a mainland stock follows pushed books, and its ticks list past and new trades", async () => {
@@ -30,7 +25,7 @@ test("the order book of a mainland stock follows pushed books, and its ticks lis
   // Monday 10:30 in Shanghai; the market runs 30 times faster, so the book changes every push round.
   await app.sim.setClock({ time: "2026-12-28T02:30:00Z", speed: 30 });
   const { page } = await signInDemo(app);
-  const pushes = recordBookPushes(page);
+  const pushes = await recordBookPushes(page);
   const panels = await QuotePanels.open(page);
 
   await panels.side().locator(".pankou-row").nth(4).waitFor({ timeout: 20_000 });

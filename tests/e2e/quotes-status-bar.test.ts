@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { DEMO } from "./signin-helpers";
+import { recordFrames } from "./socket-frames";
 import { waitFor } from "./wait";
 import { MainFrame } from "./pages/main-frame";
 import { SignInScreen } from "./pages/sign-in";
@@ -32,16 +33,8 @@ async function keepsChanging(main: MainFrame, from: string, ms: number, what: st
 }
 
 /** Arrival times of quote pushes in the page, over every socket connection it opens. */
-function recordQuotePushes(page: Page): number[] {
-  const times: number[] = [];
-  page.on("websocket", (socket) => {
-    socket.on("framereceived", ({ payload }) => {
-      if (typeof payload === "string" && payload.startsWith('42["data"') && payload.includes("stock-realtime-web")) {
-        times.push(Date.now());
-      }
-    });
-  });
-  return times;
+function recordQuotePushes(page: Page): Promise<number[]> {
+  return recordFrames(page, (payload) => payload.startsWith('42["data"') && payload.includes("stock-realtime-web"));
 }
 
 const QUOTEC = "/v5/stock/realtime/quotec.json";
@@ -57,7 +50,7 @@ test("the status bar follows pushes, polls while they pause, and recovers after 
   await sim.setClock({ time: "2026-12-28T15:30:00Z", speed: 30 });
   const screen = await SignInScreen.open(app);
   const page = screen.page;
-  const pushes = recordQuotePushes(page);
+  const pushes = await recordQuotePushes(page);
   await screen.fillMobilePassword(DEMO.mobile, DEMO.password);
   const main = await screen.enter();
 

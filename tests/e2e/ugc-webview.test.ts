@@ -78,8 +78,19 @@ test("a view loads a site, reports its navigation, takes and drops style sheets,
   expect(asked).toEqual(["http://bb.corvane.localhost/1000000001/77"]);
 
   // a cancelled navigation fails before it reaches its site and leaves the view where it was
-  const aborted = (prefix: string) =>
-    page.waitForEvent("requestfailed", { predicate: (r) => r.url().startsWith(prefix), timeout: 15_000 });
+  // The host has the browser report no requests of app windows: the test asks on a session of its own.
+  const cdp = await page.context().newCDPSession(page);
+  const urls = new Map<string, string>();
+  const failed: string[] = [];
+  cdp.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
+  cdp.on("Network.loadingFailed", (e) => failed.push(urls.get(e.requestId) ?? ""));
+  await cdp.send("Network.enable");
+  const aborted = (prefix: string) => {
+    const from = failed.length;
+    return waitFor(() => failed.slice(from).some((u) => u.startsWith(prefix)), {
+      what: `a failed request to ${prefix}`,
+    });
+  };
   await page.evaluate(() => (window as any).__cancelHosts.add("img.corvane.localhost")); // eslint-disable-line @typescript-eslint/no-explicit-any
   const imageAborted = aborted("http://img.corvane.localhost/");
   await clickLink(frame, "http://img.corvane.localhost/elsewhere");

@@ -12,6 +12,12 @@ export type RequestHeaders = Record<string, string>;
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
+/** Per-request transport options: a shorter time-out, or a signal that gives the request up. */
+export interface RequestOptions {
+  timeout?: number;
+  signal?: AbortSignal;
+}
+
 /**
  * Rejection value when no usable reply came: a time-out, a network failure, or an
  * error status whose body is no envelope. It carries no result_code and no msg, so
@@ -100,10 +106,17 @@ export class HttpClient {
     return [this.deviceId, sessionValues.xid() ?? 0, this.sessionStartTime, this.now()].join(".");
   }
 
-  get<T = unknown>(url: string, params: RequestParams = {}, headers: RequestHeaders = {}): Promise<T> {
+  get<T = unknown>(
+    url: string,
+    params: RequestParams = {},
+    headers: RequestHeaders = {},
+    options: RequestOptions = {},
+  ): Promise<T> {
     if (!url) return Promise.reject(new Error("request url is required"));
     // Stamped on a copy: a caller that reuses its record must not carry an old "_t" into the next request.
-    return attempt(() => this.send<T>({ method: "get", url, params: { ...params, _t: this.trace() }, headers }));
+    return attempt(() =>
+      this.send<T>({ method: "get", url, params: { ...params, _t: this.trace() }, headers, ...transport(options) }),
+    );
   }
 
   post<T = unknown>(url: string, data: unknown = {}, headers: RequestHeaders = {}): Promise<T> {
@@ -198,6 +211,10 @@ export class HttpClient {
     }
     return body;
   }
+}
+
+function transport({ timeout, signal }: RequestOptions): AxiosRequestConfig {
+  return { ...(timeout === undefined ? {} : { timeout }), ...(signal ? { signal } : {}) };
 }
 
 /** Runs a request builder; a builder that throws (a path it cannot form) becomes a rejection, never a throw at the caller. */

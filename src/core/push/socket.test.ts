@@ -209,7 +209,7 @@ describe("subscriptions", () => {
 });
 
 describe("pushed data", () => {
-  it("hands each data frame to the namespace's handlers and ignores the rest with a console line", async () => {
+  it("hands each data frame to the namespace's handlers and ignores the rest, logging at most once per interval", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const s = socket();
@@ -232,7 +232,28 @@ describe("pushed data", () => {
 
     expect(quotes).toEqual(['{"data":"AAPL|1"}']);
     expect(warn.mock.calls.filter((c) => String(c[0]).includes("unknown-ns"))).toHaveLength(1);
-    expect(warn.mock.calls.filter((c) => String(c[0]).includes("malformed"))).toHaveLength(6);
+    // one line for the ignored data frames, one for the acknowledgement without seq
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes("malformed"))).toHaveLength(2);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps no namespace over the size limit and names only a few unread ones", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const s = socket();
+    const quotes: unknown[] = [];
+    s.onData("stock-realtime-web", (body) => quotes.push(body));
+    const connected = s.connect();
+    const io = created[0]!;
+    io.server("connect");
+    await connected;
+    warn.mockClear();
+    for (let i = 0; i < 2000; i++) io.server("data", { namespace: `${i}-${"n".repeat(10_000)}`, body: "x" });
+    for (let i = 0; i < 100; i++) io.server("data", { namespace: `other-${i}`, body: "x" });
+    io.server("data", { namespace: "stock-realtime-web", body: "still read" });
+    expect(quotes).toEqual(["still read"]);
+    const named = warn.mock.calls.filter((c) => String(c[0]).includes("no reader"));
+    expect(named).toHaveLength(16);
+    expect(warn.mock.calls.every((c) => String(c[0]).length < 200)).toBe(true);
+    expect(warn.mock.calls.length).toBeLessThanOrEqual(17);
   });
 });

@@ -7,6 +7,12 @@ import { rawDeviceId, sessionValues } from "../http/session";
 export { PUSH_NAMESPACES } from "../../bridge/wire/push-namespaces";
 
 export const ACK_TIMEOUT_MS = 12000;
+/** Namespace names longer than this are no namespace of ours: refused before they are kept or compared. */
+export const MAX_NAMESPACE_CHARS = 128;
+/** Distinct unread namespaces named in the console; later ones are only counted. */
+export const MAX_REPORTED_NAMESPACES = 16;
+/** Ignored frames are written to the console at most this often. */
+export const IGNORED_LOG_MS = 10_000;
 
 /** Query of the connection, built from the user at the first connect. */
 export interface SocketQuery {
@@ -83,6 +89,8 @@ export class Socket extends EventEmitter {
   private readonly deviceId: () => string;
   private readonly connectOptions: Record<string, unknown>;
   private readonly reportedNamespaces = new Set<string>();
+  private ignored = 0;
+  private ignoredLoggedAt = Number.NEGATIVE_INFINITY;
   private closedByUs = false;
   private kicks = 0;
   private rejoin?: ReturnType<typeof setTimeout>;
@@ -180,16 +188,21 @@ export class Socket extends EventEmitter {
 
   private installRelays(socket: IoSocket): void {
     socket.on("data", (message: unknown) => {
-      if (!isRecord(message) || typeof message.namespace !== "string" || message.namespace === "") {
-        console.warn("[push] ignored a malformed data frame");
+      if (
+        !isRecord(message) ||
+        typeof message.namespace !== "string" ||
+        message.namespace === "" ||
+        message.namespace.length > MAX_NAMESPACE_CHARS
+      ) {
+        this.countIgnored();
         return;
       }
       const namespace = message.namespace;
       if (this.listenerCount(namespace) === 0) {
-        if (!this.reportedNamespaces.has(namespace)) {
+        if (!this.reportedNamespaces.has(namespace) && this.reportedNamespaces.size < MAX_REPORTED_NAMESPACES) {
           this.reportedNamespaces.add(namespace);
           console.warn(`[push] no reader for namespace "${namespace.slice(0, 64)}"`);
-        }
+        } else this.countIgnored();
         return;
       }
       this.relay(namespace, message.body);
@@ -209,6 +222,16 @@ export class Socket extends EventEmitter {
       // server ended the session; a window must not stay without pushes, so try again too.
       if (reason === "io server disconnect" && !this.closedByUs) this.reconnectLater(socket);
     });
+  }
+
+  /** Malformed frames and frames nobody reads: counted, and written out at most once per interval. */
+  private countIgnored(): void {
+    this.ignored++;
+    const now = Date.now();
+    if (now - this.ignoredLoggedAt < IGNORED_LOG_MS) return;
+    this.ignoredLoggedAt = now;
+    console.warn(`[push] ignored ${this.ignored} malformed or unread data frame(s)`);
+    this.ignored = 0;
   }
 
   private reconnectLater(socket: IoSocket): void {

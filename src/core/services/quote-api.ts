@@ -1,6 +1,6 @@
 import { deployment } from "../../bridge";
 import type { CommunityResponse } from "../api-types";
-import { attempt, httpClient, type HttpClient, type RequestParams } from "../http/http-client";
+import { attempt, httpClient, type HttpClient, type RequestOptions, type RequestParams } from "../http/http-client";
 import { rawDeviceId, sessionValues } from "../http/session";
 
 /** What the quote cache needs of the quotes store's entry for a symbol. */
@@ -22,7 +22,7 @@ const PROFILE_PATHS: Record<ProfileMarket, string> = {
 };
 
 type Reply<T> = Promise<CommunityResponse<T>>;
-type GetOperation = <T = unknown>(params?: RequestParams) => Reply<T>;
+type GetOperation = <T = unknown>(params?: RequestParams, options?: RequestOptions) => Reply<T>;
 
 export interface QuoteApiOptions {
   client?: HttpClient;
@@ -49,8 +49,8 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
 
   const get =
     (path: string): GetOperation =>
-    <T>(params: RequestParams = {}) =>
-      client.get<CommunityResponse<T>>(host + path, params);
+    <T>(params: RequestParams = {}, options?: RequestOptions) =>
+      client.get<CommunityResponse<T>>(host + path, params, {}, options);
   const post =
     (path: string) =>
     <T = unknown>(params: RequestParams = {}): Reply<T> =>
@@ -59,11 +59,11 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
   /** The premium feeds: device_id and uid go first; a caller's field of the same name wins. */
   const getWithDevice =
     (path: string): GetOperation =>
-    <T>(params: RequestParams = {}) =>
+    <T>(params: RequestParams = {}, options?: RequestOptions) =>
       attempt(() => {
         const uid = sessionValues.communityUserId();
         const fields = { device_id: deviceId(), ...(uid === undefined ? {} : { uid }), ...params };
-        return client.get<CommunityResponse<T>>(host + path, fields);
+        return client.get<CommunityResponse<T>>(host + path, fields, {}, options);
       });
 
   return {
@@ -79,7 +79,7 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
      * made within maxAge ms of it, is answered with the store's entry as {data: entry}.
      * maxAge 0 or absent always asks the service.
      */
-    quote<T = unknown>(params: RequestParams, maxAge?: number): Reply<T> {
+    quote<T = unknown>(params: RequestParams, maxAge?: number, options?: RequestOptions): Reply<T> {
       const key = JSON.stringify(params);
       const slot = cache.quote;
       if (maxAge && lookup && key === slot.paramsStr && now() - slot.lastRequestTime < maxAge) {
@@ -88,7 +88,7 @@ export function createQuoteApi(options: QuoteApiOptions = {}) {
       }
       slot.lastRequestTime = now();
       slot.paramsStr = key;
-      return client.get<CommunityResponse<T>>(host + "/v5/stock/quote.json", params);
+      return client.get<CommunityResponse<T>>(host + "/v5/stock/quote.json", params, {}, options);
     },
 
     batchQuote: get("/v5/stock/batch/quote.json"),

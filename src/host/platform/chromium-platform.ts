@@ -9,6 +9,7 @@ import { ChromiumWindow } from "./chromium/app-window";
 import { ChromiumCookies } from "./chromium/cookies";
 import { BrowserLauncher } from "./chromium/launch";
 import { allowNotifications, openExternal, showNotification } from "./chromium/notifications-links";
+import { stopNetworkMirroring } from "./chromium/network-mirror";
 import { OutsideWindows } from "./chromium/outside-window";
 import { ChromiumPages } from "./chromium/pages";
 import type { HostFrame } from "./frames";
@@ -79,6 +80,7 @@ export class ChromiumPlatform implements Platform {
   readonly logLine: (line: string) => void;
   private readonly server: PageServer;
   private readonly launcher: BrowserLauncher;
+  private readonly agent: Promise<string>;
   private readonly pages: ChromiumPages;
   private readonly outside: OutsideWindows;
   private readonly cookies: ChromiumCookies;
@@ -104,6 +106,9 @@ export class ChromiumPlatform implements Platform {
     const appOrigin = options.appOrigin;
     this.server = new PageServer(options.pageDir, new URL(appOrigin).host, this.logLine);
     this.launcher = new BrowserLauncher(options);
+    // Started now so that it runs while the host opens its settings.
+    this.agent = this.launcher.readUserAgent(this);
+    this.agent.catch(() => undefined);
     this.webviews = new ChromiumWebviews(
       (window, id, event) => this.dispatch(window as ChromiumWindow, "webview", id, event),
       this.logLine,
@@ -161,7 +166,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   async whenReady(): Promise<void> {
-    this.launcher.userAgent = this.launcher.readUserAgent(this);
+    this.launcher.userAgent = await this.agent;
   }
 
   getUserAgent(): string {
@@ -191,6 +196,9 @@ export class ChromiumPlatform implements Platform {
     const boot = this.boot ?? { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false };
     await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
     await allowNotifications(context, this.options.appOrigin);
+    // No page of the default profile has its requests and socket frames mirrored to the host.
+    for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);
+    context.on("page", (page) => void stopNetworkMirroring(page, this.logLine));
     this.pages.watch(context);
     context.on("close", () => {
       if (this.ending) return;

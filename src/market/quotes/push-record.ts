@@ -7,34 +7,51 @@ import {
   type LayoutName,
 } from "../../bridge/wire/quote-layouts";
 
-/** A pushed record, checked and converted, ready to be written into an entry. */
-export interface PushRecord {
+/**
+ * Limits on what a pushed message may hold before any of it is split or kept. The largest real
+ * record (a ten-level order book, or a broker queue of a busy stock) is far below them; anything
+ * longer is refused whole, so a hostile server cannot make a window hold or split megabytes.
+ */
+export const PUSH_LIMITS = {
+  /** Characters of a message body (the JSON text). */
+  bodyChars: 32 * 1024,
+  /** Fields of one record: the longest layout has 70, a broker queue one per broker. */
+  fields: 256,
+  /** Characters of one field. */
+  fieldChars: 1024,
+} as const;
+
+/** A pushed record taken off the socket: its fields still as text, checked against its layout. */
+export interface PushText {
   layout: LayoutName;
   symbol: string;
   /** Field names by position. */
   names: readonly string[];
-  /** Converted values by position (numbers, booleans, null for empty numbers, text). */
-  values: (string | number | boolean | null)[];
+  /** Kind of each position: TEXT, NUMBER or BOOLEAN. */
+  kinds: Uint8Array;
+  /** The received texts by position, cut to the layout (a broker queue keeps every broker). */
+  texts: string[];
 }
 
-const TEXT = 0;
-const NUMBER = 1;
-const BOOLEAN = 2;
+export const TEXT = 0;
+export const NUMBER = 1;
+export const BOOLEAN = 2;
+
+const kindCode = (field: string) => {
+  const kind = fieldKind(field);
+  return kind === "number" ? NUMBER : kind === "boolean" ? BOOLEAN : TEXT;
+};
 
 const KINDS = Object.fromEntries(
-  (Object.keys(LAYOUTS) as LayoutName[]).map((layout) => [
-    layout,
-    Uint8Array.from(LAYOUTS[layout], (field) => {
-      const kind = fieldKind(field);
-      return kind === "number" ? NUMBER : kind === "boolean" ? BOOLEAN : TEXT;
-    }),
-  ]),
+  (Object.keys(LAYOUTS) as LayoutName[]).map((layout) => [layout, Uint8Array.from(LAYOUTS[layout], kindCode)]),
 ) as Record<LayoutName, Uint8Array>;
 
 const BROKER_HEAD = LAYOUTS.BROKER_QUEUE.length;
 const brokerNames: string[] = [...LAYOUTS.BROKER_QUEUE];
+const brokerKinds = new Uint8Array(PUSH_LIMITS.fields);
+brokerKinds.set(KINDS.BROKER_QUEUE);
 
-/** symbol, side, level, then broker<p> for every later position p. */
+/** symbol, side, level, then broker<p> for every later position p (texts). */
 function brokerFieldNames(count: number): readonly string[] {
   for (let p = brokerNames.length; p < count; p++) brokerNames.push(`broker${p}`);
   return brokerNames;
@@ -51,49 +68,92 @@ function requiredCount(layout: LayoutName): number {
   return layout === "BROKER_QUEUE" ? BROKER_HEAD : LAYOUTS[layout].length;
 }
 
+/** Fields of a record, counted without splitting it; stops one past the limit. */
+function countFields(data: string, limit: number): number {
+  let count = 1;
+  for (let at = data.indexOf(RECORD_SEPARATOR); at !== -1; at = data.indexOf(RECORD_SEPARATOR, at + 1)) {
+    if (++count > limit) break;
+  }
+  return count;
+}
+
+/** Why a record was dropped; a fixed set, so that counting them costs no memory. */
+export type DropReason =
+  | "not text"
+  | "too long"
+  | "not JSON"
+  | "no data or end point"
+  | "unknown end point"
+  | "too many fields"
+  | "too few fields"
+  | "field too long"
+  | "no symbol"
+  | "not a number"
+  | "unknown symbol";
+
 /**
- * Reads the body of a push data message (JSON text of {data, end_point}). Returns the
- * record, or the reason it was dropped: bad JSON, unknown end point, fewer fields than the
- * layout, an empty symbol, or a number field that is not a decimal. Fields beyond the
- * layout are ignored (a broker queue has no end: every later field is a broker), so a
- * field the server adds at the end does not stop the pushes.
+ * Takes the body of a push data message (JSON text of {data, end_point}) off the socket:
+ * checks its size, its end point and its field count, and hands the fields on as text.
+ * Fields beyond the layout are ignored (a broker queue has no end: every later field is a
+ * broker), so a field the server adds at the end does not stop the pushes. Numbers are
+ * converted later, and only where the text changed.
  */
-export function readPushBody(body: unknown): PushRecord | string {
-  if (typeof body !== "string") return "body is not text";
+export function readPushText(body: unknown): PushText | DropReason {
+  if (typeof body !== "string") return "not text";
+  if (body.length > PUSH_LIMITS.bodyChars) return "too long";
   let message: unknown;
   try {
     message = JSON.parse(body);
   } catch {
-    return "body is not JSON";
+    return "not JSON";
   }
-  if (typeof message !== "object" || message === null) return "body is not an object";
+  if (typeof message !== "object" || message === null) return "not JSON";
   const { data, end_point: endPoint } = message as { data?: unknown; end_point?: unknown };
-  if (typeof data !== "string" || typeof endPoint !== "string") return "data or end_point missing";
-  const fields: (string | number | boolean | null)[] = data.split(RECORD_SEPARATOR);
-  const layout = layoutNameFor(endPoint, fields.length);
-  if (layout === undefined) return `unknown end point ${JSON.stringify(endPoint.slice(0, 40))}`;
+  if (typeof data !== "string" || typeof endPoint !== "string") return "no data or end point";
+  const count = countFields(data, PUSH_LIMITS.fields);
+  if (count > PUSH_LIMITS.fields) return "too many fields";
+  const layout = layoutNameFor(endPoint, count);
+  if (layout === undefined) return "unknown end point";
   const required = requiredCount(layout);
-  if (fields.length < required) return `${layout} with ${fields.length} fields`;
-  if (layout !== "BROKER_QUEUE") fields.length = required;
-  const count = fields.length;
-  const symbol = fields[0] as string;
-  if (symbol === "") return `${layout} without symbol`;
-  const kinds = KINDS[layout];
-  const head = layout === "BROKER_QUEUE" ? BROKER_HEAD : count;
-  for (let i = 1; i < head; i++) {
-    const kind = kinds[i];
-    if (kind === TEXT) continue;
-    const text = fields[i] as string;
-    if (kind === BOOLEAN) {
-      fields[i] = text === "true";
-    } else if (text === "") {
-      fields[i] = null;
-    } else {
-      const value = parseDecimal(text);
-      if (Number.isNaN(value)) return `${layout} ${LAYOUTS[layout][i]} is not a number`;
-      fields[i] = value;
-    }
+  if (count < required) return "too few fields";
+  const texts = data.split(RECORD_SEPARATOR);
+  if (layout !== "BROKER_QUEUE") texts.length = required;
+  for (const text of texts) if (text.length > PUSH_LIMITS.fieldChars) return "field too long";
+  const symbol = texts[0];
+  if (symbol === "") return "no symbol";
+  if (layout === "BROKER_QUEUE") {
+    return { layout, symbol, names: brokerFieldNames(texts.length), kinds: brokerKinds, texts };
   }
-  const names = layout === "BROKER_QUEUE" ? brokerFieldNames(count) : LAYOUTS[layout];
-  return { layout, symbol, names, values: fields };
+  return { layout, symbol, names: LAYOUTS[layout], kinds: KINDS[layout], texts };
+}
+
+/** A received text as its kind: NaN for a number field that is no decimal (the record is then dropped). */
+export function convertText(kind: number, text: string): string | number | boolean | null {
+  if (kind === TEXT) return text;
+  if (kind === BOOLEAN) return text === "true";
+  return text === "" ? null : parseDecimal(text);
+}
+
+/** Dropped records, counted by reason and written to the console at most once per interval. */
+export class DropLog {
+  private counts = new Map<DropReason, number>();
+  private lastLine = Number.NEGATIVE_INFINITY;
+  total = 0;
+
+  constructor(
+    private readonly interval: number,
+    private readonly write: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  count(reason: DropReason): void {
+    this.total++;
+    this.counts.set(reason, (this.counts.get(reason) ?? 0) + 1);
+    const now = this.now();
+    if (now - this.lastLine < this.interval) return;
+    this.lastLine = now;
+    const parts = [...this.counts].map(([why, n]) => `${n} ${why}`);
+    this.counts = new Map();
+    this.write(`dropped push records: ${parts.join(", ")}`);
+  }
 }

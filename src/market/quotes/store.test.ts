@@ -226,7 +226,7 @@ describe("pushes", () => {
     expect(entry.market).toMatchObject({ status_id: 5, status: "交易中" });
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(api.quotec).toHaveBeenCalledWith({ symbol: "AAPL" });
+    expect(api.quotec.mock.calls.map(([params]) => params)).toEqual([{ symbol: "AAPL" }]);
     expect(api.pankou).toHaveBeenCalledTimes(2); // first data, then the 3 s pass (status 5)
   });
 
@@ -462,6 +462,214 @@ describe("polling fallback", () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(3);
     vi.advanceTimersByTime(500);
     expect(store.queryQuotes("AAPL")[0].quote.diff).toBe(0);
+  });
+});
+
+describe("batches of pushes", () => {
+  /** A store whose batches go out only when the test says so. */
+  async function batched() {
+    const runs: (() => void)[] = [];
+    const api = fakeApi({ AAPL: { current: 10, timestamp: 1000 } }, { AAPL: { status_id: 5 } });
+    const env = build({ api, scheduleFlush: (run) => runs.push(run) });
+    await env.store.addQuotes("AAPL", "5");
+    const entry = env.store.queryQuotes("AAPL")[0];
+    const frame = () => runs.splice(0).forEach((run) => run());
+    return { ...env, entry, frame, runs };
+  }
+
+  it("applies a batch in one reaction, later values winning, with the last record's price change", async () => {
+    const { socket, entry, frame, runs } = await batched();
+    let reactions = 0;
+    const stop = autorun(() => {
+      reactions++;
+      void [entry.quote.current, entry.quote.volume, entry.quote.diff, entry.quote.high];
+    });
+    reactions = 0;
+    socket.push(quoteBody({ symbol: "AAPL", current: "10.5", volume: 1, high: "11", trade_unique_id: "a" }));
+    socket.push(quoteBody({ symbol: "AAPL", current: "10.5", volume: 1, high: "11", trade_unique_id: "a" })); // repeat of the waiting one
+    socket.push(quoteBody({ symbol: "AAPL", current: "10.2", volume: 2, trade_unique_id: "b" }));
+    expect(runs).toHaveLength(1);
+    expect(entry.quote.current).toBe(10);
+    expect(reactions).toBe(0);
+    frame();
+    expect(reactions).toBe(1);
+    expect(entry.quote).toMatchObject({ current: 10.2, volume: 2, high: null, trade_unique_id: "b" });
+    expect(entry.quote.diff).toBeCloseTo(-0.3);
+    vi.advanceTimersByTime(500);
+    expect(entry.quote.diff).toBe(0);
+    stop();
+  });
+
+  it("writes waiting pushes before a reply touches the same object, so the reply stays the later value", async () => {
+    const { socket, entry, frame, store, api } = await batched();
+    socket.push(quoteBody({ symbol: "AAPL", current: "10.5", timestamp: 2000 }));
+    api.handlers.quote = () =>
+      Promise.resolve({ error_code: 0, data: { quote: { symbol: "AAPL", current: 12, timestamp: 3000 } } });
+    await store.updateSigleQuote("AAPL");
+    expect(entry.quote.current).toBe(12);
+    frame();
+    expect(entry.quote.current).toBe(12);
+    // after the reply, the same pushed text is written again
+    socket.push(quoteBody({ symbol: "AAPL", current: "10.5", timestamp: 4000 }));
+    frame();
+    expect(entry.quote.current).toBe(10.5);
+  });
+
+  it("restarts polling when a message arrives, not when its batch is applied", async () => {
+    const { socket, api, frame } = await batched();
+    socket.push(quoteBody({ symbol: "AAPL", current: "11" }));
+    vi.advanceTimersByTime(2999);
+    frame();
+    expect(api.quotec).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(api.quotec).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("hostile records", () => {
+  const wide = (count: number, fill = "1") => Array.from({ length: count }, (_, i) => (i === 0 ? "AAPL" : fill));
+  const body = (endPoint: string, fields: string[]) => JSON.stringify({ data: fields.join("|"), end_point: endPoint });
+  it.each([
+    ["a broker queue of a million fields", body("BROKER_QUEUE", wide(1_000_000))],
+    ["a quote of 300 fields", body("QUOTE", wide(300))],
+    ["a body over 32 kB", body("QUOTE", [...wide(23), "x".repeat(40_000)])],
+    ["a field of 2,000 characters", body("MARKET_STATUS", ["AAPL", "5", "x".repeat(2000), "1"])],
+    ["an end point of 100 kB", JSON.stringify({ data: "AAPL|5|open|1", end_point: "E".repeat(100_000) })],
+    ["a quote short of its layout", body("QUOTE", wide(10))],
+    ["a number that is no decimal", body("MARKET_STATUS", ["AAPL", "0x10", "open", "1"])],
+    ["no JSON", "{data:"],
+    ["no text", { data: "AAPL|5|open|1", end_point: "MARKET_STATUS" }],
+    ["a symbol without entry", body("MARKET_STATUS", ["ZZZZ", "5", "open", "1"])],
+  ])("drops %s and keeps the entry", async (_what, hostile) => {
+    const { store, socket } = build({ api: fakeApi({ AAPL: { current: 10 } }) });
+    await store.addQuotes("AAPL", "5");
+    const entry = store.queryQuotes("AAPL")[0];
+    const before = JSON.stringify([entry.quote, entry.market, entry.brokers, entry.pankou]);
+    socket.push(hostile);
+    expect(store.droppedPushes).toBe(1);
+    expect(JSON.stringify([entry.quote, entry.market, entry.brokers, entry.pankou])).toBe(before);
+    expect(store.pendingPushes).toBe(0);
+  });
+
+  it("counts every dropped record and writes one console line per 10 s", async () => {
+    const { store, socket } = build();
+    warn.mockClear();
+    for (let i = 0; i < 10_000; i++) socket.push("not json");
+    expect(store.droppedPushes).toBe(10_000);
+    expect(warn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    socket.push("not json");
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[1].slice(1))).toContain("10000 not JSON");
+  });
+});
+
+describe("polls against a slow or failing server", () => {
+  /** A request that never answers until its signal gives it up. */
+  const hanging = (signals: AbortSignal[]) => (_params: unknown, options?: { signal?: AbortSignal }) =>
+    new Promise<QuoteReply>((_resolve, reject) => {
+      const signal = options?.signal;
+      if (signal) {
+        signals.push(signal);
+        signal.addEventListener("abort", () => reject(new Error("canceled")));
+      }
+    });
+  const inFlight = (signals: AbortSignal[]) => signals.filter((signal) => !signal.aborted).length;
+
+  it("keeps one 3 s pass in flight, gives a hanging one up before the next tick, and asks two chunks at a time", async () => {
+    const symbols = Array.from({ length: 120 }, (_, i) => `S${i}`);
+    const api = fakeApi({}, Object.fromEntries(symbols.map((s) => [s, { status_id: 5 }])));
+    const { store, socket } = build({ api });
+    await store.addQuotes(symbols, "3");
+    socket.push(quoteBody({ symbol: "S0", current: 1 })); // no start-up pass; quiet from here
+    const signals: AbortSignal[] = [];
+    api.quotec.mockImplementation(hanging(signals) as never);
+
+    vi.advanceTimersByTime(3000);
+    expect(api.quotec).toHaveBeenCalledTimes(2); // three chunks, two at a time
+    expect(inFlight(signals)).toBe(2);
+    vi.advanceTimersByTime(2499);
+    await settle();
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(inFlight(signals)).toBe(0); // given up 2.5 s into the pass, the third chunk never asked
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(500);
+    expect(api.quotec).toHaveBeenCalledTimes(4); // the next tick starts afresh
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(inFlight(signals)).toBeLessThanOrEqual(2);
+    }
+    store.dispose();
+  });
+
+  it("skips a tick whose previous pass is still waiting, even when its requests ignore the signal", async () => {
+    const api = fakeApi({}, { AAPL: { status_id: 5 } });
+    const { store, socket } = build({ api });
+    await store.addQuotes("AAPL", "5");
+    socket.push(quoteBody({ symbol: "AAPL", current: 1 }));
+    let answer: ((reply: QuoteReply) => void) | undefined;
+    api.quotec.mockImplementation(() => new Promise<QuoteReply>((resolve) => (answer = resolve)));
+    vi.advanceTimersByTime(3000);
+    expect(api.quotec).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(api.quotec).toHaveBeenCalledTimes(1);
+    // a reply of a pass given up reaches no entry
+    vi.advanceTimersByTime(500);
+    answer!({ error_code: 0, data: [{ symbol: "AAPL", current: 99 }] });
+    await settle();
+    expect(store.queryQuotes("AAPL")[0].quote.current).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(api.quotec).toHaveBeenCalledTimes(2);
+    store.dispose();
+  });
+
+  it("asks a failed first quote again with a growing pause until it comes, while pushes arrive", async () => {
+    const api = fakeApi({ ".DJI": { name: "道琼斯", current: 100 } }, { ".DJI": { region: "US", status_id: 5 } });
+    const { store, socket } = build({ api });
+    const ok = api.handlers.quote;
+    api.quote.mockImplementation(() => Promise.reject(new Error("network")));
+    await expect(store.addQuotes(".DJI", "2")).rejects.toThrow("network");
+    const calls = () => api.quote.mock.calls.length;
+    const pushFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        socket.push(quoteBody({ symbol: ".DJI", current: 100 + t / 1e4, timestamp: t }));
+        vi.advanceTimersByTime(500);
+        await settle();
+      }
+    };
+    await pushFor(1000);
+    expect(calls()).toBe(2);
+    await pushFor(2000);
+    expect(calls()).toBe(3);
+    api.quote.mockImplementation((params, maxAge) => ok(params, maxAge));
+    await pushFor(3500);
+    expect(calls()).toBe(3);
+    await pushFor(500);
+    expect(calls()).toBe(4);
+    const [entry] = store.queryQuotes(".DJI");
+    expect(entry.quote.name).toBe("道琼斯");
+    expect(entry.market.region).toBe("US");
+    await pushFor(60_000);
+    expect(calls()).toBe(4);
+    store.dispose();
+  });
+
+  it("stops asking for a first quote once nobody holds the symbol", async () => {
+    const api = fakeApi();
+    api.quote.mockImplementation(() => Promise.resolve({ error_code: 500, error_description: "busy" }));
+    const { store } = build({ api });
+    await store.addQuotes("AAPL", "5");
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(api.quote).toHaveBeenCalledTimes(2);
+    store.deleteQuotes("AAPL", "5");
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(api.quote).toHaveBeenCalledTimes(2);
+    store.dispose();
   });
 });
 

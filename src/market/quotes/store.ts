@@ -5,12 +5,13 @@ import {
   LAYOUTS,
   QUOTE_PUSH_NAMESPACE,
   convertField,
+  parseDecimal,
 } from "../../bridge/wire/quote-layouts";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
-import { readPushBody, TRADE_ID_POSITION, type PushRecord } from "./push-record";
-import { DelayedResets, QuietInterval } from "./timers";
+import { DropLog, NUMBER, TRADE_ID_POSITION, convertText, readPushText, type PushText } from "./push-record";
+import { DelayedResets, PollGate, QuietInterval, runLimited } from "./timers";
 import type {
   HongKongSymbolSets,
   QuoteData,
@@ -18,6 +19,7 @@ import type {
   QuoteNotifier,
   QuotePushSocket,
   QuoteReply,
+  QuoteRequestOptions,
   QuoteStoreApi,
   QuoteStoreUser,
   StockStoreDeps,
@@ -33,6 +35,75 @@ export const DIFF_FLASH_MS = 500;
 export const QUOTE_CHUNK = 50;
 /** Maximum age of a repeated single first-quote request answered from the entries. */
 export const FIRST_QUOTE_MAX_AGE_MS = 1000;
+/** A 3 s pass still waiting this long is given up, in time for the next tick. */
+export const QUOTEC_BUDGET_MS = QUOTEC_REFRESH_MS - 500;
+/** The 60 s pass (and the start-up pass) may wait as long as any request. */
+export const QUOTE_BUDGET_MS = 20_000;
+/**
+ * Requests of one polling pass in flight at once. The browser keeps few connections per host,
+ * and the market-data host also answers the views' own requests, which must not queue behind polls.
+ */
+export const POLL_CONCURRENCY = 2;
+/** Back-off of the first-quote retry: doubling from the first to the last. */
+export const FIRST_QUOTE_RETRY_MS = { first: 1000, max: 30_000 } as const;
+/** Dropped push records are written to the console at most this often. */
+export const DROP_LOG_MS = 10_000;
+
+type Value = string | number | boolean | null;
+
+/** What the pushes of one batch write into one object of an entry. */
+interface PendingWrite {
+  entry: QuoteEntry;
+  target: Record<string, unknown>;
+  values: Map<string, Value>;
+  /** The price change of the last record that moved the price, when one did. */
+  diff?: number;
+}
+
+/**
+ * When to apply the records taken since the last batch: at the next animation frame while the
+ * page shows, at once after the current task while it is hidden (no frames come then).
+ */
+export function frameScheduler(): (run: () => void) => void {
+  if (typeof requestAnimationFrame !== "function" || typeof document === "undefined") {
+    return (run) => void setTimeout(run, 0);
+  }
+  const channel = new MessageChannel();
+  let waiting: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    const run = waiting;
+    waiting = undefined;
+    run?.();
+  };
+  let pending: (() => void) | undefined;
+  // A frame asked for just before the page hid would never come: the batch goes out then.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden" && pending) {
+      const run = pending;
+      pending = undefined;
+      run();
+    }
+  });
+  return (run) => {
+    if (document.visibilityState === "hidden") {
+      waiting = run;
+      channel.port2.postMessage(0);
+      return;
+    }
+    pending = run;
+    requestAnimationFrame(() => {
+      if (pending !== run) return;
+      pending = undefined;
+      run();
+    });
+  };
+}
+
+/** A polling pass: its requests are given up with the signal and run a few at a time. */
+interface Pass {
+  signal: AbortSignal;
+  limit: number;
+}
 
 export const QUOTE_TOASTS = {
   disconnected: "实时行情连接中断，正在尝试重新连接",
@@ -153,13 +224,27 @@ export class StockStore {
   private readonly intervalRefreshQuotec: QuietInterval;
   private readonly diffResets: DelayedResets<QuoteData>;
   /**
-   * Per written object, the values pushes last stored into it, so a repeated field costs
-   * a plain comparison instead of an observable write. Forgotten whenever anything other
-   * than a push writes into the object (entries are written by this store only).
+   * Per written object, the texts pushes last brought for it (applied or waiting), so an
+   * unchanged field costs one text comparison: no conversion and no observable write.
+   * Forgotten whenever anything other than a push writes into the object (entries are
+   * written by this store only).
    */
-  private readonly pushed = new WeakMap<object, Record<string, unknown>>();
+  private readonly pushed = new WeakMap<object, Record<string, string>>();
+  /** The writes waiting for the next batch, one per object; later records overwrite earlier ones. */
+  private pending = new Map<object, PendingWrite>();
+  private flushScheduled = false;
+  private readonly scheduleFlush: (run: () => void) => void;
+  private readonly drops = new DropLog(DROP_LOG_MS, (line) => warn(line));
   private restorePending = false;
   private disposed = false;
+  private readonly quoteGate = new PollGate(QUOTE_BUDGET_MS);
+  private readonly quotecGate = new PollGate(QUOTEC_BUDGET_MS);
+  /** Entries that have had a first quote from the service (pushes alone give no name, type or market). */
+  private readonly firstQuoted = new WeakSet<QuoteEntry>();
+  /** Symbols whose first quote failed, with the page id they were registered under. */
+  private readonly awaitingFirst = new Map<string, string>();
+  private firstRetry: ReturnType<typeof setTimeout> | undefined;
+  private firstRetryDelay: number = FIRST_QUOTE_RETRY_MS.first;
 
   constructor(deps: StockStoreDeps) {
     this.user = deps.userStore;
@@ -168,11 +253,12 @@ export class StockStore {
     this.api = deps.api;
     this.notifier = deps.notifier;
     this.isOnline = deps.isOnline ?? (() => typeof navigator === "undefined" || navigator.onLine !== false);
+    this.scheduleFlush = deps.scheduleFlush ?? frameScheduler();
 
     this.quotes = observable.map<string, QuoteEntry>(undefined, { deep: false });
     this.tradeSession = readSession(this.user);
 
-    makeObservable<StockStore, "applyRecord" | "applyQuoteReply" | "applyQuotecItems" | "resetDiffs">(this, {
+    makeObservable<StockStore, "applyQuoteReply" | "applyQuotecItems" | "resetDiffs">(this, {
       updateId: observable,
       tradeSession: observable,
       addQuotes: action,
@@ -180,7 +266,7 @@ export class StockStore {
       extralQuotes: action,
       capitalQuotes: action,
       setTradeSession: action,
-      applyRecord: action,
+      flushPushes: action,
       applyQuoteReply: action,
       applyQuotecItems: action,
       resetDiffs: action,
@@ -229,8 +315,14 @@ export class StockStore {
 
     const steps: Promise<unknown>[] = [];
     if (init) {
+      const first = this.initQuotes(list, page);
+      // Whatever the outcome, symbols still without a first quote are asked again later.
+      first.then(
+        () => this.awaitFirstQuotes(list, page),
+        () => this.awaitFirstQuotes(list, page),
+      );
       steps.push(
-        this.initQuotes(list, page).then(() => {
+        first.then(() => {
           if (points.includes("PANKOU")) void logged(this.initPankou(list), "initPankou");
         }),
       );
@@ -306,30 +398,40 @@ export class StockStore {
   // ---- first data ----
 
   /** First quotes: one symbol through the quote cache, several in batches of 50. */
-  async initQuotes(symbols: SymbolList, pageId?: string): Promise<void> {
-    const list = toSymbolList(symbols);
+  initQuotes(symbols: SymbolList, pageId?: string): Promise<void> {
+    return this.fetchFirstQuotes(toSymbolList(symbols), pageId);
+  }
+
+  private async fetchFirstQuotes(list: readonly string[], pageId?: string, pass?: Pass): Promise<void> {
     const delayed = new Set(this.hongKong()?.delaySymbols ?? []);
+    const options = requestOptions(pass);
     if (list.length === 1) {
       const [symbol] = list;
       const params: Record<string, unknown> = { symbol };
       if (pageId === QUOTE_PAGE.SECURITY) params.user_event = "1";
       params.extend = "detail";
       params.is_delay_hk = delayed.has(symbol);
-      const data = replyData(await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS));
-      if (isRecord(data)) this.applyQuoteReply(this.entryOf(symbol), data);
+      const reply = await this.api.quote(params, FIRST_QUOTE_MAX_AGE_MS, ...options);
+      const data = replyData(reply);
+      if (isRecord(data) && !pass?.signal.aborted) this.applyQuoteReply(this.entryOf(symbol), data);
       return;
     }
     const live = list.filter((symbol) => !delayed.has(symbol));
     const late = list.filter((symbol) => delayed.has(symbol));
     const requests = [
-      ...chunks(live).map((chunk) => this.api.batchQuote({ symbol: chunk.join(","), extend: "detail" })),
-      ...chunks(late).map((chunk) =>
-        this.api.batchQuote({ symbol: chunk.join(","), extend: "detail", is_delay_hk: true }),
+      ...chunks(live).map(
+        (chunk) => () => this.api.batchQuote({ symbol: chunk.join(","), extend: "detail" }, ...options),
+      ),
+      ...chunks(late).map(
+        (chunk) => () =>
+          this.api.batchQuote({ symbol: chunk.join(","), extend: "detail", is_delay_hk: true }, ...options),
       ),
     ];
     if (requests.length === 0) return;
-    const replies = await Promise.all(requests);
+    const replies = await runLimited(requests, pass?.limit ?? requests.length);
     const items = replies.map(replyItems);
+    // A pass given up leaves the entries as they are: its replies may be older than what came since.
+    if (pass?.signal.aborted) return;
     runInAction(() => {
       for (const list of items) {
         for (const item of list) {
@@ -344,19 +446,26 @@ export class StockStore {
   }
 
   /** Order books of the symbols whose quote has arrived; applied only when every request succeeded. */
-  async initPankou(symbols: SymbolList): Promise<void> {
-    const entries = toSymbolList(symbols)
+  initPankou(symbols: SymbolList): Promise<void> {
+    return this.fetchPankou(toSymbolList(symbols));
+  }
+
+  private async fetchPankou(symbols: readonly string[], pass?: Pass): Promise<void> {
+    const entries = symbols
       .map((symbol) => this.quotes.get(symbol))
       .filter((entry): entry is QuoteEntry => Boolean(entry?.quote.symbol));
     if (entries.length === 0) return;
     const privilege = this.user.currentUserPrivilege;
-    const replies = await Promise.all(
-      entries.map(({ quote }) => {
+    const options = requestOptions(pass);
+    const replies = await runLimited(
+      entries.map(({ quote }) => () => {
         const params = { symbol: quote.symbol };
         const premium = SecurityUtil.stockLevel(privilege, quote.type) && !SecurityUtil.isHSStock(quote.type);
-        return premium ? this.api.premiumPankou(params) : this.api.pankou(params);
+        return premium ? this.api.premiumPankou(params, ...options) : this.api.pankou(params, ...options);
       }),
+      pass?.limit ?? entries.length,
     );
+    if (pass?.signal.aborted) return;
     runInAction(() => {
       for (const reply of replies) {
         const data = replyData(reply);
@@ -372,35 +481,101 @@ export class StockStore {
 
   // ---- pushes ----
 
-  /** Applies one pushed message body; returns whether it changed the entry. */
+  /** Applies one pushed message body at once; returns whether it was taken. */
   updateQuotes(body: unknown): boolean {
-    const record = readPushBody(body);
+    const taken = this.takePush(body);
+    this.flushPushes();
+    return taken;
+  }
+
+  /** Writes every waiting push into the entries: one action, one reaction per observer. */
+  flushPushes(): void {
+    this.flushScheduled = false;
+    if (this.pending.size === 0) return;
+    const batch = this.pending;
+    this.pending = new Map();
+    for (const { entry, target, values, diff } of batch.values()) {
+      for (const [name, value] of values) target[name] = value;
+      if (diff !== undefined) {
+        entry.quote.diff = diff;
+        this.diffResets.schedule(entry.quote);
+      }
+    }
+  }
+
+  /** Records taken off the socket and not yet applied. */
+  get pendingPushes(): number {
+    return this.pending.size;
+  }
+
+  /** Push messages that have arrived (the benchmark's count of what reached the store). */
+  receivedPushes = 0;
+
+  /** Pushed records dropped so far (malformed, oversized, of unknown symbols). */
+  get droppedPushes(): number {
+    return this.drops.total;
+  }
+
+  /**
+   * Takes one record off the socket: the repeat rule and the price change are decided per
+   * record, but only fields whose text changed are converted, and they wait for the batch.
+   */
+  private takePush(body: unknown): boolean {
+    const record = readPushText(body);
     if (typeof record === "string") {
-      warn("dropped push record:", record);
+      this.drops.count(record);
       return false;
     }
     const entry = this.quotes.get(record.symbol);
     if (!entry) {
-      warn("dropped push record of unknown symbol", record.symbol);
+      this.drops.count("unknown symbol");
       return false;
     }
-    if (record.layout === "QUOTE" || record.layout === "QUOTE_EXT") {
-      const id = record.values[TRADE_ID_POSITION[record.layout]];
-      if (id !== "" && id === entry.quote.trade_unique_id) return false;
+    const { layout, texts } = record;
+    const target = targetOf(entry, record);
+    let shadow = this.pushed.get(target);
+    if (layout === "QUOTE" || layout === "QUOTE_EXT") {
+      const id = texts[TRADE_ID_POSITION[layout]];
+      // The last id pushes brought (waiting or written) is the stored one unless a reply wrote since.
+      const latest = shadow?.trade_unique_id ?? entry.quote.trade_unique_id;
+      if (id !== "" && id === latest) return false;
     }
-    this.applyRecord(entry, record);
+    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, string>));
+    let waiting = this.pending.get(target);
+    // Convert what changed first: a record with one bad number is dropped whole.
+    const changed = changedFields(record, shadow);
+    if (changed === undefined) {
+      this.drops.count("not a number");
+      return false;
+    }
+    if (changed.positions.length === 0) return true;
+    if (!waiting) {
+      waiting = { entry, target, values: new Map() };
+      this.pending.set(target, waiting);
+    }
+    mergeWaiting(waiting, record, changed, shadow);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      this.scheduleFlush(() => {
+        if (!this.disposed) this.flushPushes();
+      });
+    }
     return true;
   }
 
   // ---- polling ----
 
-  /** The 60 s pass: first quotes of every registered symbol. */
+  /** The 60 s pass: first quotes of every registered symbol. Skipped while the previous one runs. */
   refreshQuote(): Promise<void> {
-    return this.initQuotes(this.registeredSymbols());
+    const symbols = this.registeredSymbols();
+    if (symbols.length === 0) return Promise.resolve();
+    return this.quoteGate.run((signal) =>
+      this.fetchFirstQuotes(symbols, undefined, { signal, limit: POLL_CONCURRENCY }),
+    );
   }
 
   /** The 3 s pass: fast quotes of trading symbols, order books of those in auction or trading. */
-  async refreshQuotec(): Promise<void> {
+  refreshQuotec(): Promise<void> {
     const trading = this.registeredSymbols("QUOTE").filter((symbol) => {
       const entry = this.quotes.get(symbol);
       if (!entry) return false;
@@ -411,14 +586,69 @@ export class StockStore {
     const books = this.registeredSymbols("PANKOU").filter((symbol) =>
       PANKOU_STATES.has(this.quotes.get(symbol)?.market.status_id as number),
     );
-    const passes: Promise<unknown>[] = chunks(trading).map((chunk) =>
-      this.api.quotec({ symbol: chunk.join(",") }).then((reply) => {
-        const items = replyData(reply);
-        if (Array.isArray(items)) this.applyQuotecItems(items);
-      }),
+    if (trading.length === 0 && books.length === 0) return Promise.resolve();
+    return this.quotecGate.run((signal) => this.quotecPass(trading, books, { signal, limit: POLL_CONCURRENCY }));
+  }
+
+  private async quotecPass(trading: readonly string[], books: readonly string[], pass: Pass): Promise<void> {
+    const options = requestOptions(pass);
+    // Fast quotes and order books share the pass's connections: one after the other.
+    await runLimited(
+      chunks(trading).map(
+        (chunk) => () =>
+          this.api.quotec({ symbol: chunk.join(",") }, ...options).then((reply) => {
+            const items = replyData(reply);
+            if (Array.isArray(items) && !pass.signal.aborted) this.applyQuotecItems(items);
+          }),
+      ),
+      pass.limit,
     );
-    if (books.length) passes.push(this.initPankou(books));
-    await Promise.all(passes);
+    if (books.length) await this.fetchPankou(books, pass);
+  }
+
+  // ---- first-quote retry ----
+
+  /** Keeps asking, with a growing pause, for the first quotes that have not come; pushes do not stop it. */
+  private awaitFirstQuotes(symbols: readonly string[], page: string): void {
+    if (this.disposed) return;
+    for (const symbol of symbols) {
+      const entry = this.quotes.get(symbol);
+      if (entry && !this.firstQuoted.has(entry)) this.awaitingFirst.set(symbol, page);
+    }
+    if (this.awaitingFirst.size && this.firstRetry === undefined) {
+      this.firstRetry = setTimeout(() => void this.retryFirstQuotes(), this.firstRetryDelay);
+    }
+  }
+
+  private async retryFirstQuotes(): Promise<void> {
+    this.firstRetry = undefined;
+    const registered = new Set(this.registeredSymbols());
+    for (const [symbol] of this.awaitingFirst) {
+      const entry = this.quotes.get(symbol);
+      if (!registered.has(symbol) || !entry || this.firstQuoted.has(entry)) this.awaitingFirst.delete(symbol);
+    }
+    const symbols = [...this.awaitingFirst.keys()];
+    if (symbols.length === 0 || this.disposed) {
+      this.firstRetryDelay = FIRST_QUOTE_RETRY_MS.first;
+      return;
+    }
+    let failed = false;
+    try {
+      await this.fetchFirstQuotes(symbols, symbols.length === 1 ? this.awaitingFirst.get(symbols[0]) : undefined);
+    } catch (reason) {
+      failed = true;
+      warn("first quotes failed again:", reason);
+    }
+    this.firstRetryDelay = failed
+      ? Math.min(this.firstRetryDelay * 2, FIRST_QUOTE_RETRY_MS.max)
+      : FIRST_QUOTE_RETRY_MS.first;
+    for (const symbol of symbols) {
+      const entry = this.quotes.get(symbol);
+      if (entry && this.firstQuoted.has(entry)) this.awaitingFirst.delete(symbol);
+    }
+    if (this.awaitingFirst.size && !this.disposed && this.firstRetry === undefined) {
+      this.firstRetry = setTimeout(() => void this.retryFirstQuotes(), this.firstRetryDelay);
+    }
   }
 
   // ---- reconnection ----
@@ -496,6 +726,10 @@ export class StockStore {
     this.intervalRefreshQuote.stop();
     this.intervalRefreshQuotec.stop();
     this.diffResets.stop();
+    this.quoteGate.stop();
+    this.quotecGate.stop();
+    if (this.firstRetry !== undefined) clearTimeout(this.firstRetry);
+    this.firstRetry = undefined;
   }
 
   // ---- internals ----
@@ -524,10 +758,12 @@ export class StockStore {
     });
   }
 
+  /** Polling keys on the arrival of a message, however long its record waits for the batch. */
   private onPushMessage(body: unknown): void {
     if (this.disposed) return;
+    this.receivedPushes++;
     this.restartPolling();
-    this.updateQuotes(body);
+    this.takePush(body);
   }
 
   /** Every push message starts both polling periods afresh; the start-up pass is no longer needed. */
@@ -552,50 +788,9 @@ export class StockStore {
     });
   }
 
-  private applyRecord(entry: QuoteEntry, record: PushRecord): void {
-    const { names, values } = record;
-    let target: Record<string, unknown>;
-    switch (record.layout) {
-      case "QUOTE":
-      case "QUOTE_EXT":
-        target = entry.quote;
-        break;
-      case "MARKET_STATUS":
-        target = entry.market;
-        break;
-      case "PANKOU_LV1":
-      case "PANKOU_LV2":
-        target = entry.pankou;
-        break;
-      case "SZ_TRADE_DELEGATION":
-        target = entry.delegation;
-        break;
-      case "BROKER_QUEUE":
-        target = values[1] === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
-        break;
-    }
-    let shadow = this.pushed.get(target);
-    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, unknown>));
-    let flashed = false;
-    for (let i = 0; i < values.length; i++) {
-      const name = names[i];
-      const value = values[i];
-      if (shadow[name] === value) continue;
-      if (name === "current" && target === entry.quote) {
-        const stored = entry.quote.current;
-        const next = (value as number | null) ?? 0;
-        if (typeof stored === "number" && stored !== 0 && next !== stored) {
-          entry.quote.diff = next - stored;
-          flashed = true;
-        }
-      }
-      target[name] = value;
-      shadow[name] = value;
-    }
-    if (flashed) this.diffResets.schedule(entry.quote);
-  }
-
+  /** Another writer is about to write the object: what pushes brought before goes in first. */
   private forget(target: object): void {
+    if (this.pending.has(target)) this.flushPushes();
     this.pushed.delete(target);
   }
 
@@ -604,6 +799,7 @@ export class StockStore {
     const { quote, market, others } = data;
     // The quote cache answers with the entry itself.
     if (isRecord(quote) && quote !== entry.quote) {
+      this.firstQuoted.add(entry);
       this.forget(entry.quote);
       const older = isOlder(quote, entry.quote);
       assignFields(entry.quote, quote, older);
@@ -664,6 +860,68 @@ export class StockStore {
       what,
     );
   }
+}
+
+/** Positions whose text differs from what pushes last brought, with their converted values; undefined for a bad number. */
+function changedFields(
+  { kinds, names, texts }: PushText,
+  shadow: Record<string, string>,
+): { positions: number[]; values: Value[] } | undefined {
+  const positions: number[] = [];
+  const values: Value[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    if (shadow[names[i]] === text) continue;
+    const value = convertText(kinds[i], text);
+    if (kinds[i] === NUMBER && Number.isNaN(value)) return undefined;
+    positions.push(i);
+    values.push(value);
+  }
+  return { positions, values };
+}
+
+/** Adds a record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
+function mergeWaiting(
+  waiting: PendingWrite,
+  { names, texts }: PushText,
+  changed: { positions: number[]; values: Value[] },
+  shadow: Record<string, string>,
+): void {
+  const { entry, target } = waiting;
+  for (let k = 0; k < changed.positions.length; k++) {
+    const name = names[changed.positions[k]];
+    const value = changed.values[k];
+    if (name === "current" && target === entry.quote) {
+      const stored = waiting.values.has("current") ? waiting.values.get("current") : entry.quote.current;
+      const next = (value as number | null) ?? 0;
+      if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
+    }
+    waiting.values.set(name, value);
+    shadow[name] = texts[changed.positions[k]];
+  }
+}
+
+/** The object of the entry a record is written into. */
+function targetOf(entry: QuoteEntry, record: PushText): Record<string, unknown> {
+  switch (record.layout) {
+    case "QUOTE":
+    case "QUOTE_EXT":
+      return entry.quote;
+    case "MARKET_STATUS":
+      return entry.market;
+    case "PANKOU_LV1":
+    case "PANKOU_LV2":
+      return entry.pankou;
+    case "SZ_TRADE_DELEGATION":
+      return entry.delegation;
+    case "BROKER_QUEUE":
+      return parseDecimal(record.texts[1]) === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
+  }
+}
+
+/** The trailing options argument of a polling request; none outside a pass. */
+function requestOptions(pass: Pass | undefined): [] | [QuoteRequestOptions] {
+  return pass ? [{ signal: pass.signal }] : [];
 }
 
 /** Logs a rejection and hands the same result on, so an ignored failure is never unhandled. */

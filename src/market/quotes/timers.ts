@@ -111,3 +111,78 @@ export class DelayedResets<T> {
     if (ready.length) this.reset(ready);
   };
 }
+
+/**
+ * At most one pass of a polling kind at a time. A pass gets a signal that gives its requests
+ * up after `budget` ms, so a server that never answers cannot hold the next tick back nor keep
+ * connections busy; a tick that finds a pass still running is skipped.
+ */
+export class PollGate {
+  private running?: AbortController;
+  private deadline?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly budget: number) {}
+
+  get busy(): boolean {
+    return this.running !== undefined;
+  }
+
+  /** Runs the pass unless one is running; settles when it ends (a skipped tick settles at once). */
+  run(pass: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
+    if (this.running) return Promise.resolve();
+    const controller = new AbortController();
+    this.running = controller;
+    const release = () => {
+      if (this.running !== controller) return;
+      clearTimeout(this.deadline);
+      this.running = undefined;
+      this.deadline = undefined;
+    };
+    // The gate opens at the deadline even when a request ignores its signal.
+    this.deadline = setTimeout(() => {
+      controller.abort();
+      release();
+    }, this.budget);
+    let result: Promise<unknown>;
+    try {
+      result = pass(controller.signal);
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    return result.then(
+      () => release(),
+      (reason: unknown) => {
+        release();
+        throw reason;
+      },
+    );
+  }
+
+  stop(): void {
+    this.running?.abort();
+    clearTimeout(this.deadline);
+    this.running = undefined;
+    this.deadline = undefined;
+  }
+}
+
+/** Runs the tasks with at most `limit` at a time; results in order, the first failure rejects and starts no more. */
+export async function runLimited<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results = new Array<T>(tasks.length);
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < tasks.length) {
+      const i = next++;
+      try {
+        results[i] = await tasks[i]();
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.max(1, Math.min(limit, tasks.length)) }, worker);
+  await Promise.all(workers);
+  return results;
+}

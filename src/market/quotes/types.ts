@@ -121,13 +121,18 @@ export interface QuoteReply<T = unknown> {
 
 export type QuoteParams = Record<string, unknown>;
 
+/** Given to the polling requests: the pass's signal gives them up when it overruns. */
+export interface QuoteRequestOptions {
+  signal?: AbortSignal;
+}
+
 /** What the store needs of the market-data service. */
 export interface QuoteStoreApi {
-  quote(params: QuoteParams, maxAge?: number): Promise<QuoteReply>;
-  batchQuote(params: QuoteParams): Promise<QuoteReply>;
-  quotec(params: QuoteParams): Promise<QuoteReply>;
-  pankou(params: QuoteParams): Promise<QuoteReply>;
-  premiumPankou(params: QuoteParams): Promise<QuoteReply>;
+  quote(params: QuoteParams, maxAge?: number, options?: QuoteRequestOptions): Promise<QuoteReply>;
+  batchQuote(params: QuoteParams, options?: QuoteRequestOptions): Promise<QuoteReply>;
+  quotec(params: QuoteParams, options?: QuoteRequestOptions): Promise<QuoteReply>;
+  pankou(params: QuoteParams, options?: QuoteRequestOptions): Promise<QuoteReply>;
+  premiumPankou(params: QuoteParams, options?: QuoteRequestOptions): Promise<QuoteReply>;
   optionBatchQuotes(params: QuoteParams): Promise<QuoteReply>;
   capitalQuotes(params: QuoteParams): Promise<QuoteReply>;
   /** Lets the service answer a repeated quote request from the store's entries. */
@@ -148,4 +153,6 @@ export interface StockStoreDeps {
   notifier: QuoteNotifier;
   /** The page's online state (default: navigator.onLine). */
   isOnline?: () => boolean;
+  /** When to apply the pushes taken since the last batch (default: the next animation frame, see the store). */
+  scheduleFlush?: (run: () => void) => void;
 }

@@ -63,6 +63,9 @@ it("re-subscribes through the real socket client after a drop and toasts on the 
 
   const record = encodeRecord("QUOTE", { symbol: "AAPL", current: "187.5" });
   server.fire("data", { namespace: "stock-realtime-web", body: encodePushBody("QUOTE", record) });
+  // applied with the next animation frame
+  expect(store.pendingPushes).toBe(1);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   expect(store.queryQuotes("AAPL")[0].quote.current).toBe(187.5);
   store.dispose();
 });

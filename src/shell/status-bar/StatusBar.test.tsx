@@ -60,6 +60,8 @@ function setup(statuses: Partial<Record<"US" | "HK" | "CN", number>>, subscribe?
     socket,
     api,
     notifier: { error: () => {}, success: () => {} },
+    // each push applied at once (the window batches them per frame)
+    scheduleFlush: (run) => run(),
   };
   const store = new StockStore(deps);
   return { store, frames, push: (body: string) => onData(body), api };

@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
@@ -101,9 +101,19 @@ export class BrowserLauncher {
     return found;
   }
 
-  /** The agent of the installed engine's version, as the desktop shell would send it. */
-  readUserAgent(product: { name: string; version: string; platform: HostPlatform; arch: string }): string {
-    const version = spawnSync(this.executable(), ["--version"], { encoding: "utf8" }).stdout ?? "";
+  /**
+   * The agent of the installed engine's version, as the desktop shell would send it. Asking the
+   * browser for its version takes a process start: it runs beside the host's own start-up work.
+   */
+  async readUserAgent(product: {
+    name: string;
+    version: string;
+    platform: HostPlatform;
+    arch: string;
+  }): Promise<string> {
+    const version = await new Promise<string>((resolve) =>
+      execFile(this.executable(), ["--version"], { encoding: "utf8" }, (_error, stdout) => resolve(stdout ?? "")),
+    );
     const major = /(\d+)\.\d+\.\d+/.exec(version)?.[1] ?? "120";
     // The shell's agent names the product before the engine; the host's reorder then moves it.
     return (

@@ -146,6 +146,8 @@ export function fakeDeps(overrides: Partial<StockStoreDeps> & { hk?: Partial<Hon
     api,
     notifier,
     isOnline: () => online,
+    // Each push applied at once unless a test batches them itself.
+    scheduleFlush: overrides.scheduleFlush ?? ((run) => run()),
   };
   return {
     deps,
