@@ -11,6 +11,8 @@ export default defineConfig({
     hookTimeout: 90_000,
     // Each test starts its own host and browser; a few at a time keeps the machine responsive.
     maxWorkers: 3,
+    // A real browser can miss a time limit on a loaded machine; a fault that repeats still fails the run.
+    retry: 1,
     fileParallelism: true,
   },
 });

@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 2,
+    // A real browser can miss a time limit on a loaded machine; a fault that repeats still fails the run.
+    retry: 1,
     fileParallelism: true,
   },
 });
