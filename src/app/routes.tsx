@@ -29,7 +29,7 @@ const MarketPage = lazyPage(() => import("../security/market/MarketPage"), "Mark
 const OptionalSettingPage = lazyPage(securityPages, "OptionalSettingPage");
 const AlertPage = lazyPage(securityPages, "AlertPage");
 const IndicatorSettings = lazyPage(() => import("../market/indicator-settings/IndicatorSettings"), "IndicatorSettings");
-const RangeStatistics = lazyPage(() => import("../market/placeholders/placeholders"), "RangeStatistics");
+const RangeStatistics = lazyPage(() => import("../market/statistics/RangeStatistics"), "RangeStatistics");
 const TradeBoard = lazyPage(() => import("../trading/board/TradeBoard"), "TradeBoard");
 const ExchangeWindow = lazyPage(() => import("../trading/placeholders/placeholders"), "ExchangeWindow");
 
