@@ -1,4 +1,4 @@
-import { factor, flatRun, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface BollResult {
@@ -11,7 +11,7 @@ export interface BollResult {
  * Bollinger bands: 0 (no value) before n - 1, then the window mean and the mean plus and minus k
  * population deviations. The sums run over values shifted by the first close, which keeps the
  * squares small so the variance does not cancel away for prices far from zero; a flat window
- * gives its value on all three lines exactly.
+ * gives its value on all three lines exactly (the run of equal closes is counted in the loop).
  */
 export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2): BollResult {
   const len = close.length;
@@ -29,9 +29,12 @@ export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2):
   let sum = 0;
   let sumSq = 0;
   let run = 0;
+  let prev = NaN;
   for (let t = 0; t < len; t++) {
-    run = flatRun(values, t, run);
-    const v = values[t] - shift;
+    const x = values[t];
+    run = x === prev ? run + 1 : 1;
+    prev = x;
+    const v = x - shift;
     sum += v;
     sumSq += v * v;
     if (t >= p) {
@@ -44,7 +47,7 @@ export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2):
       continue;
     }
     if (run >= p) {
-      up[t] = mid[t] = low[t] = values[t];
+      up[t] = mid[t] = low[t] = x;
       continue;
     }
     const mean = sum / p;

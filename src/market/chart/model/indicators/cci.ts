@@ -1,4 +1,4 @@
-import { factor, flatRun, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, nulls, period, scratch, Slot, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 /** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
@@ -75,31 +75,45 @@ export function cci(
   const cl = toNumbers(close);
   const h = toNumbers(high);
   const l = toNumbers(low);
-  const tp = new Float64Array(len);
-  for (let t = 0; t < len; t++) tp[t] = (h[t] + l[t] + cl[t]) / 3;
-  // Window means of the typical price; a flat window's mean is its value exactly.
-  const mean = new Float64Array(len);
-  const flat = new Uint8Array(len);
+  const tp = scratch(Slot.a, len);
+  // Window means of the typical price; a window inside a run of equal ones (flat = 1) has no
+  // deviation, and its mean is its value exactly.
+  const mean = scratch(Slot.b, len);
+  const flat = scratch(Slot.c, len);
   let sum = 0;
   let run = 0;
+  let prev = NaN;
   for (let t = 0; t < len; t++) {
-    sum += tp[t];
+    const x = (h[t] + l[t] + cl[t]) / 3;
+    tp[t] = x;
+    sum += x;
     if (t >= p) sum -= tp[t - p];
-    run = flatRun(tp, t, run);
-    flat[t] = run >= p ? 1 : 0;
-    mean[t] = flat[t] ? tp[t] : sum / p;
+    run = x === prev ? run + 1 : 1;
+    prev = x;
+    const isFlat = run >= p;
+    flat[t] = isFlat ? 1 : 0;
+    mean[t] = isFlat ? x : sum / p;
   }
-  const ranked = p > DIRECT_WINDOW && len >= p ? rankedDeviation(tp, mean, p) : undefined;
   const out: (number | null)[] = new Array(len);
-  for (let t = 0; t < len; t++) {
-    if (t < p - 1 || flat[t]) {
+  const lead = Math.min(len, p - 1);
+  for (let t = 0; t < lead; t++) out[t] = null;
+  if (p > DIRECT_WINDOW && len >= p) {
+    const ranked = rankedDeviation(tp, mean, p);
+    for (let t = lead; t < len; t++) {
+      const m = mean[t];
+      const md = ranked[t] / p;
+      out[t] = flat[t] === 1 || md === 0 ? null : (tp[t] - m) / md / k;
+    }
+    return out;
+  }
+  for (let t = lead; t < len; t++) {
+    if (flat[t] === 1) {
       out[t] = null;
       continue;
     }
     const m = mean[t];
     let dev = 0;
-    if (ranked) dev = ranked[t];
-    else for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
+    for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
     const md = dev / p;
     out[t] = md === 0 ? null : (tp[t] - m) / md / k;
   }

@@ -3,33 +3,40 @@ import type { Indicator } from "./types";
 
 /**
  * Relative strength with smoothed averages, one member per period ("rsi6", "rsi12", "rsi24").
- * All periods share one pass over the closes; gains come from |change| without a branch, since
- * the sign of a change is a coin toss the processor cannot predict.
+ * Each period fills its own series in one pass, so the stores stay sequential; gains come from
+ * |change| without a branch, since the sign of a change is a coin toss the processor cannot
+ * predict.
  */
 export function rsi(close: SeriesInput, periods: readonly ParamInput[] = [6, 12, 24]): Record<string, number[]> {
   const values = toNumbers(close);
   const list = periodList(periods);
+  return byPeriod(
+    "rsi",
+    list,
+    list.map((p) => rsiOf(values, p)),
+  );
+}
+
+function rsiOf(values: ArrayLike<number>, p: number): number[] {
   const len = values.length;
-  const k = list.length;
-  const outs: number[][] = list.map(() => new Array<number>(len));
-  if (len) for (const out of outs) out[0] = 0;
-  const gain = new Float64Array(k);
-  const move = new Float64Array(k);
-  const take = Float64Array.from(list, (p) => 1 / p);
-  const keep = Float64Array.from(list, (p) => (p - 1) / p);
+  const out: number[] = new Array(len);
+  const take = 1 / p;
+  const keep = (p - 1) / p;
+  let gain = 0;
+  let move = 0;
+  let last = values[0];
   for (let t = 1; t < len; t++) {
-    const change = values[t] - values[t - 1];
+    const v = values[t];
+    const change = v - last;
+    last = v;
     const size = Math.abs(change);
     const up = (change + size) * 0.5;
-    for (let j = 0; j < k; j++) {
-      const g = up * take[j] + gain[j] * keep[j];
-      const m = size * take[j] + move[j] * keep[j];
-      gain[j] = g;
-      move[j] = m;
-      outs[j][t] = m === 0 ? 0 : (g / m) * 100;
-    }
+    gain = up * take + gain * keep;
+    move = size * take + move * keep;
+    out[t] = move === 0 ? 0 : (gain / move) * 100;
   }
-  return byPeriod("rsi", list, outs);
+  if (len) out[0] = 0;
+  return out;
 }
 
 export const RSI: Indicator = {

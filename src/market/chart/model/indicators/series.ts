@@ -50,6 +50,23 @@ export function periodList(periods: readonly ParamInput[] | null | undefined): n
   return out;
 }
 
+/** The work buffers, one per use that can be live at the same time as the others. */
+export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, a: 4, b: 5, c: 6 } as const;
+
+const pool: Float64Array[] = [];
+
+/**
+ * A work buffer of `length` positions, kept between calls (a view when a longer one is kept). A fresh buffer the size of
+ * a long history costs more in first-touch page faults than the pass that fills it, and the
+ * chart recomputes on every draw. Contents are left over from the last use; no result ever
+ * refers to one, and nothing here calls out while one is in use, so reuse is safe.
+ */
+export function scratch(slot: number, length: number): Float64Array {
+  let buf = pool[slot];
+  if (buf === undefined || buf.length < length) pool[slot] = buf = new Float64Array(length);
+  return buf.length === length ? buf : buf.subarray(0, length);
+}
+
 /** A series whose every position holds a number, ready for the passes below. */
 export type Numbers = ArrayLike<number>;
 
@@ -94,17 +111,18 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
  * period, in three passes without data-dependent loops (van Herk / Gil-Werman): split the
  * candles from position 1 into blocks of p, take running extremes forward and backward within
  * each block, and a window, which spans at most two blocks, is the backward extreme at its start
- * joined with the forward extreme at its end.
+ * joined with the forward extreme at its end. The extremes are work buffers (see `scratch`),
+ * good until the next call: read them at once.
  */
 export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
   const n = high.length;
-  const max = new Float64Array(n);
-  const min = new Float64Array(n);
+  const max = scratch(Slot.max, n);
+  const min = scratch(Slot.min, n);
   if (n === 0) return { max, min };
   max[0] = high[0];
   min[0] = low[0];
-  const backHigh = new Float64Array(n);
-  const backLow = new Float64Array(n);
+  const backHigh = scratch(Slot.backHigh, n);
+  const backLow = scratch(Slot.backLow, n);
   for (let start = 1; start < n; start += p) {
     const end = Math.min(n, start + p);
     let hi = high[start];
@@ -145,28 +163,31 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
 
 /**
  * Simple moving average over plain numbers: null before n - 1, then the running window mean.
- * A window of equal values gives that value exactly (see `flatRun`).
+ * A running sum drifts by a few units in the last place, so a flat window would come out a
+ * hair off its value: a window inside a run of n or more equal values gives that value exactly.
+ * The run is counted in the loop itself: a call per position costs more than the sum.
  */
 export function movingAverage(values: Numbers, n: number): (number | null)[] {
   const len = values.length;
   const out: (number | null)[] = new Array(len);
+  const lead = Math.min(len, n - 1);
   let sum = 0;
   let run = 0;
-  for (let t = 0; t < len; t++) {
+  let prev = NaN;
+  for (let t = 0; t < lead; t++) {
+    const v = values[t];
+    sum += v;
+    run = v === prev ? run + 1 : 1;
+    prev = v;
+    out[t] = null;
+  }
+  for (let t = lead; t < len; t++) {
     const v = values[t];
     sum += v;
     if (t >= n) sum -= values[t - n];
-    run = flatRun(values, t, run);
-    out[t] = t < n - 1 ? null : run >= n ? v : sum / n;
+    run = v === prev ? run + 1 : 1;
+    prev = v;
+    out[t] = run >= n ? v : sum / n;
   }
   return out;
-}
-
-/**
- * Length of the run of equal values ending at t, given the run ending at t - 1. A running sum
- * drifts by a few units in the last place, so a flat window would come out a hair off its
- * value, with a deviation just above 0: windows inside such a run are known to be flat instead.
- */
-export function flatRun(values: Numbers, t: number, run: number): number {
-  return t > 0 && values[t] === values[t - 1] ? run + 1 : 1;
 }
