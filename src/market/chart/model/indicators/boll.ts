@@ -1,4 +1,4 @@
-import { factor, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { factor, fractions, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface BollResult {
@@ -22,9 +22,9 @@ export function boll(close: SeriesInput, n: ParamInput = 20, k: ParamInput = 2):
     return { up: none, mid: none.slice(), low: none.slice() };
   }
   const values = toNumbers(close);
-  const up: number[] = new Array(len);
-  const mid: number[] = new Array(len);
-  const low: number[] = new Array(len);
+  const up = fractions(len);
+  const mid = fractions(len);
+  const low = fractions(len);
   const shift = len ? values[0] : 0;
   let sum = 0;
   let sumSq = 0;

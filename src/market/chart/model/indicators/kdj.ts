@@ -1,4 +1,4 @@
-import { nulls, period, toNumbers, windowExtremes, type ParamInput, type SeriesInput } from "./series";
+import { fractions, nulls, period, toNumbers, windowExtremes, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface KdjResult {
@@ -27,9 +27,9 @@ export function kdj(
   }
   const c = toNumbers(close);
   const { max, min } = windowExtremes(toNumbers(high), toNumbers(low), p);
-  const k: number[] = new Array(len);
-  const d: number[] = new Array(len);
-  const j: number[] = new Array(len);
+  const k = fractions(len);
+  const d = fractions(len);
+  const j = fractions(len);
   let kPrev = 100;
   let dPrev = 100;
   const kKeep = (a - 1) / a;

@@ -1,4 +1,4 @@
-import { nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { fractions, nulls, period, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface MacdResult {
@@ -18,9 +18,9 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
     return { dif: none, dea: none.slice(), macd: none.slice() };
   }
   const c = toNumbers(close);
-  const dif: number[] = new Array(len);
-  const dea: number[] = new Array(len);
-  const bar: number[] = new Array(len);
+  const dif = fractions(len);
+  const dea = fractions(len);
+  const bar = fractions(len);
   const sKeep = (short - 1) / (short + 1);
   const sTake = 2 / (short + 1);
   const lKeep = (long - 1) / (long + 1);
@@ -30,13 +30,7 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
   let emaS = len ? c[0] : 0;
   let emaL = emaS;
   let deaPrev = 0;
-  for (let t = 0; t < len; t++) {
-    if (t === 0) {
-      dif[0] = 0;
-      dea[0] = 0;
-      bar[0] = 0;
-      continue;
-    }
+  for (let t = 1; t < len; t++) {
     emaS = emaS * sKeep + c[t] * sTake;
     emaL = emaL * lKeep + c[t] * lTake;
     const dt = emaS - emaL;
@@ -45,6 +39,7 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
     dea[t] = deaPrev;
     bar[t] = 2 * (dt - deaPrev);
   }
+  if (len) dif[0] = dea[0] = bar[0] = 0;
   return { dif, dea, macd: bar };
 }
 

@@ -1,4 +1,4 @@
-import { movingAverage, nulls, period, type ParamInput, type SeriesInput } from "./series";
+import { fractions, movingAverage, nulls, period, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 export interface PsyResult {
@@ -22,7 +22,7 @@ export function psy(chg: SeriesInput, [n, m]: readonly ParamInput[] = [12, 6]): 
     up[t] = Number(!((chg[t] as number) < 0));
   }
   const line = new Float64Array(len);
-  const out: number[] = new Array(len);
+  const out = fractions(len);
   let count = 0;
   for (let t = 0; t < len; t++) {
     if (t >= p - 1) {

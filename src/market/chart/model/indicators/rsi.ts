@@ -1,4 +1,4 @@
-import { byPeriod, periodList, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import { byPeriod, fractions, periodList, toNumbers, type ParamInput, type SeriesInput } from "./series";
 import type { Indicator } from "./types";
 
 /**
@@ -19,7 +19,7 @@ export function rsi(close: SeriesInput, periods: readonly ParamInput[] = [6, 12,
 
 function rsiOf(values: ArrayLike<number>, p: number): number[] {
   const len = values.length;
-  const out: number[] = new Array(len);
+  const out = fractions(len);
   const take = 1 / p;
   const keep = (p - 1) / p;
   let gain = 0;

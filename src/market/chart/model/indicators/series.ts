@@ -25,6 +25,17 @@ export function factor(value: ParamInput): number | undefined {
   return typeof n === "number" && Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * An output series of `length` positions, ready for fractions. A new array starts out holding
+ * small integers, and the first fraction stored converts its whole backing store, inside an
+ * optimised loop at the price of a bail-out too; storing one before the loop avoids both.
+ */
+export function fractions(length: number): number[] {
+  const out = new Array<number>(length);
+  if (length) out[0] = 0.5;
+  return out;
+}
+
 /** A series of `length` empty positions: what an indicator gives for parameters it cannot use. */
 export function nulls(length: number): null[] {
   return new Array<null>(length).fill(null);
@@ -108,11 +119,12 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
 /**
  * The same extremes for every position at once, for the window rule the K-D-J and W%R lines
  * share: position 0 alone, then the candles from max(1, t - p + 1) through t. O(N) whatever the
- * period, in three passes without data-dependent loops (van Herk / Gil-Werman): split the
- * candles from position 1 into blocks of p, take running extremes forward and backward within
- * each block, and a window, which spans at most two blocks, is the backward extreme at its start
- * joined with the forward extreme at its end. The extremes are work buffers (see `scratch`),
- * good until the next call: read them at once.
+ * period, without data-dependent loops (van Herk / Gil-Werman): split the candles from
+ * position 1 into blocks of p; a window spans at most two blocks, so it is the extreme from its
+ * start to the end of its first block (a backward pass) joined with the running extreme from
+ * the start of the block it ends in (kept in the forward pass, never stored). Math.max and
+ * Math.min rather than comparisons, whose branches a random walk keeps mispredicting. The
+ * extremes are work buffers (see `scratch`), good until the next call: read them at once.
  */
 export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
   const n = high.length;
@@ -123,40 +135,41 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
   min[0] = low[0];
   const backHigh = scratch(Slot.backHigh, n);
   const backLow = scratch(Slot.backLow, n);
-  for (let start = 1; start < n; start += p) {
-    const end = Math.min(n, start + p);
-    let hi = high[start];
-    let lo = low[start];
-    max[start] = hi;
-    min[start] = lo;
-    for (let i = start + 1; i < end; i++) {
-      const h = high[i];
-      const l = low[i];
-      hi = h > hi ? h : hi;
-      lo = l < lo ? l : lo;
-      max[i] = hi;
-      min[i] = lo;
+  // Backward: `offset` is the place of t in its block; the last place, or the last candle, starts afresh.
+  let hi = 0;
+  let lo = 0;
+  let offset = (n - 2) % p;
+  for (let t = n - 1; t >= 1; t--) {
+    if (offset === p - 1 || t === n - 1) {
+      hi = high[t];
+      lo = low[t];
+    } else {
+      hi = Math.max(hi, high[t]);
+      lo = Math.min(lo, low[t]);
     }
-    hi = high[end - 1];
-    lo = low[end - 1];
-    backHigh[end - 1] = hi;
-    backLow[end - 1] = lo;
-    for (let i = end - 2; i >= start; i--) {
-      const h = high[i];
-      const l = low[i];
-      hi = h > hi ? h : hi;
-      lo = l < lo ? l : lo;
-      backHigh[i] = hi;
-      backLow[i] = lo;
-    }
+    backHigh[t] = hi;
+    backLow[t] = lo;
+    offset = offset === 0 ? p - 1 : offset - 1;
   }
-  // Up to t = p the window is positions 1..t, the first block's forward extremes as they stand.
-  for (let t = p + 1; t < n; t++) {
-    const s = t - p + 1;
-    const h = backHigh[s];
-    const l = backLow[s];
-    if (h > max[t]) max[t] = h;
-    if (l < min[t]) min[t] = l;
+  // Forward: up to t = p the window is positions 1..t, the first block's running extremes alone.
+  offset = 0;
+  for (let t = 1; t < n; t++) {
+    if (offset === 0) {
+      hi = high[t];
+      lo = low[t];
+    } else {
+      hi = Math.max(hi, high[t]);
+      lo = Math.min(lo, low[t]);
+    }
+    offset = offset === p - 1 ? 0 : offset + 1;
+    if (t > p) {
+      const s = t - p + 1;
+      max[t] = Math.max(hi, backHigh[s]);
+      min[t] = Math.min(lo, backLow[s]);
+    } else {
+      max[t] = hi;
+      min[t] = lo;
+    }
   }
   return { max, min };
 }

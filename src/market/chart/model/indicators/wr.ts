@@ -1,4 +1,12 @@
-import { byPeriod, periodList, toNumbers, windowExtremes, type ParamInput, type SeriesInput } from "./series";
+import {
+  byPeriod,
+  fractions,
+  periodList,
+  toNumbers,
+  windowExtremes,
+  type ParamInput,
+  type SeriesInput,
+} from "./series";
 import type { Indicator } from "./types";
 
 /** Williams %R, one member per period ("wr6", "wr10"); a flat window gives NaN (0 / 0), as drawn. */
@@ -15,7 +23,7 @@ export function wr(
   const l = toNumbers(low);
   const outs = list.map((p) => {
     const { max, min } = windowExtremes(h, l, p);
-    const out: number[] = new Array(c.length);
+    const out = fractions(c.length);
     for (let t = 0; t < c.length; t++) out[t] = (100 * (max[t] - c[t])) / (max[t] - min[t]);
     return out;
   });
