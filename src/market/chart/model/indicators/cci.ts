@@ -1,4 +1,14 @@
-import { factor, nulls, period, scratch, Slot, toNumbers, type ParamInput, type SeriesInput } from "./series";
+import {
+  factor,
+  nulls,
+  period,
+  scratch,
+  Slot,
+  toNumbers,
+  type Numbers,
+  type ParamInput,
+  type SeriesInput,
+} from "./series";
 import type { Indicator } from "./types";
 
 /** Windows up to this length take the direct mean deviation; longer ones the ranked sums below. */
@@ -58,6 +68,35 @@ function rankedDeviation(tp: Float64Array, mean: Float64Array, n: number): Float
 }
 
 /**
+ * Typical prices and their window means. A window inside a run of equal ones (flat = 1) has no
+ * deviation, and its mean is its value exactly.
+ */
+function typicalMeans(
+  close: Numbers,
+  high: Numbers,
+  low: Numbers,
+  p: number,
+  tp: Float64Array,
+  mean: Float64Array,
+  flat: Float64Array,
+) {
+  let sum = 0;
+  let run = 0;
+  let prev = NaN;
+  for (let t = 0; t < tp.length; t++) {
+    const x = (high[t] + low[t] + close[t]) / 3;
+    tp[t] = x;
+    sum += x;
+    if (t >= p) sum -= tp[t - p];
+    run = x === prev ? run + 1 : 1;
+    prev = x;
+    const isFlat = run >= p;
+    flat[t] = isFlat ? 1 : 0;
+    mean[t] = isFlat ? x : sum / p;
+  }
+}
+
+/**
  * Commodity channel index: null before n - 1 and where the mean deviation of the typical prices
  * is 0, else (tp - ma) / md / c.
  */
@@ -76,24 +115,9 @@ export function cci(
   const h = toNumbers(high);
   const l = toNumbers(low);
   const tp = scratch(Slot.a, len);
-  // Window means of the typical price; a window inside a run of equal ones (flat = 1) has no
-  // deviation, and its mean is its value exactly.
   const mean = scratch(Slot.b, len);
   const flat = scratch(Slot.c, len);
-  let sum = 0;
-  let run = 0;
-  let prev = NaN;
-  for (let t = 0; t < len; t++) {
-    const x = (h[t] + l[t] + cl[t]) / 3;
-    tp[t] = x;
-    sum += x;
-    if (t >= p) sum -= tp[t - p];
-    run = x === prev ? run + 1 : 1;
-    prev = x;
-    const isFlat = run >= p;
-    flat[t] = isFlat ? 1 : 0;
-    mean[t] = isFlat ? x : sum / p;
-  }
+  typicalMeans(cl, h, l, p, tp, mean, flat);
   const out: (number | null)[] = new Array(len);
   const lead = Math.min(len, p - 1);
   for (let t = 0; t < lead; t++) out[t] = null;

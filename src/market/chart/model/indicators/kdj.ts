@@ -30,6 +30,8 @@ export function kdj(
   const k = fractions(len);
   const d = fractions(len);
   const j = fractions(len);
+  // The result is built before the loop (see `windowExtremes`).
+  const result: KdjResult = { k, d, j };
   let kPrev = 100;
   let dPrev = 100;
   const kKeep = (a - 1) / a;
@@ -50,7 +52,7 @@ export function kdj(
     kPrev = kt;
     dPrev = dt;
   }
-  return { k, d, j };
+  return result;
 }
 
 export const KDJ: Indicator = {

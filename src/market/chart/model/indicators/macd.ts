@@ -30,6 +30,10 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
   let emaS = len ? c[0] : 0;
   let emaL = emaS;
   let deaPrev = 0;
+  // The result is built before the loop: code first reached after a long loop makes its
+  // optimised form bail out (see `windowExtremes`).
+  const result: MacdResult = { dif, dea, macd: bar };
+  if (len) dif[0] = dea[0] = bar[0] = 0;
   for (let t = 1; t < len; t++) {
     emaS = emaS * sKeep + c[t] * sTake;
     emaL = emaL * lKeep + c[t] * lTake;
@@ -39,8 +43,7 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
     dea[t] = deaPrev;
     bar[t] = 2 * (dt - deaPrev);
   }
-  if (len) dif[0] = dea[0] = bar[0] = 0;
-  return { dif, dea, macd: bar };
+  return result;
 }
 
 export const MACD: Indicator = {

@@ -16,28 +16,30 @@ export function psy(chg: SeriesInput, [n, m]: readonly ParamInput[] = [12, 6]): 
   const p = period(n);
   const q = period(m);
   if (p === undefined) return { psy: nulls(len) as unknown as number[], psyma: nulls(len) };
-  const up = new Uint8Array(len);
-  for (let t = 0; t < len; t++) {
-    // Branch-free: null, undefined and NaN compare false, so they count as up.
-    up[t] = Number(!((chg[t] as number) < 0));
-  }
-  const line = new Float64Array(len);
+  const line = psyLine(chg, p);
+  return { psy: line, psyma: q === undefined ? nulls(len) : movingAverage(line, q) };
+}
+
+/** 1 for an up day, else 0. Branch-free: null, undefined and NaN compare false, so they count as up. */
+const up = (change: number | null | undefined) => Number(!((change as number) < 0));
+
+function psyLine(chg: SeriesInput, p: number): number[] {
+  const len = chg.length;
   const out = fractions(len);
   let count = 0;
   for (let t = 0; t < len; t++) {
     if (t >= p - 1) {
       // The full window t - p + 1 .. t; on first reaching it, position 0 joins the count.
-      if (t === p - 1) count += up[0];
-      if (t > 0) count += up[t];
-      if (t >= p) count -= up[t - p];
-      line[t] = (count / p) * 100;
+      if (t === p - 1) count += up(chg[0]);
+      if (t > 0) count += up(chg[t]);
+      if (t >= p) count -= up(chg[t - p]);
+      out[t] = (count / p) * 100;
     } else {
-      if (t > 0) count += up[t];
-      line[t] = t === 0 ? 0 : (count / p) * 100;
+      if (t > 0) count += up(chg[t]);
+      out[t] = t === 0 ? 0 : (count / p) * 100;
     }
-    out[t] = line[t];
   }
-  return { psy: out, psyma: q === undefined ? nulls(len) : movingAverage(line, q) };
+  return out;
 }
 
 export const PSY: Indicator = {

@@ -25,6 +25,7 @@ function rsiOf(values: ArrayLike<number>, p: number): number[] {
   let gain = 0;
   let move = 0;
   let last = values[0];
+  if (len) out[0] = 0;
   for (let t = 1; t < len; t++) {
     const v = values[t];
     const change = v - last;
@@ -35,7 +36,6 @@ function rsiOf(values: ArrayLike<number>, p: number): number[] {
     move = size * take + move * keep;
     out[t] = move === 0 ? 0 : (gain / move) * 100;
   }
-  if (len) out[0] = 0;
   return out;
 }
 

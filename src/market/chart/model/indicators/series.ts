@@ -123,8 +123,14 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
  * position 1 into blocks of p; a window spans at most two blocks, so it is the extreme from its
  * start to the end of its first block (a backward pass) joined with the running extreme from
  * the start of the block it ends in (kept in the forward pass, never stored). Math.max and
- * Math.min rather than comparisons, whose branches a random walk keeps mispredicting. The
- * extremes are work buffers (see `scratch`), good until the next call: read them at once.
+ * Math.min rather than comparisons, whose branches a random walk keeps mispredicting.
+ *
+ * Each long loop here and in the indicators sits in a function of its own, or ends its
+ * function: V8 optimises a long-running loop on the spot, before the code after it has ever
+ * run, and keeps reusing that compiled loop, which then bails out at the first untried
+ * statement after it on every call.
+ *
+ * The extremes are work buffers (see `scratch`), good until the next call: read them at once.
  */
 export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
   const n = high.length;
@@ -135,10 +141,17 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
   min[0] = low[0];
   const backHigh = scratch(Slot.backHigh, n);
   const backLow = scratch(Slot.backLow, n);
-  // Backward: `offset` is the place of t in its block; the last place, or the last candle, starts afresh.
+  backwardExtremes(high, low, p, backHigh, backLow);
+  forwardExtremes(high, low, p, backHigh, backLow, max, min);
+  return { max, min };
+}
+
+/** The extreme from each position to the end of its block: the last place, or the last candle, starts afresh. */
+function backwardExtremes(high: Numbers, low: Numbers, p: number, backHigh: Float64Array, backLow: Float64Array) {
+  const n = high.length;
   let hi = 0;
   let lo = 0;
-  let offset = (n - 2) % p;
+  let offset = (n - 2) % p; // the place of t in its block
   for (let t = n - 1; t >= 1; t--) {
     if (offset === p - 1 || t === n - 1) {
       hi = high[t];
@@ -151,8 +164,22 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
     backLow[t] = lo;
     offset = offset === 0 ? p - 1 : offset - 1;
   }
-  // Forward: up to t = p the window is positions 1..t, the first block's running extremes alone.
-  offset = 0;
+}
+
+/** Running extremes from each block's start, joined with the backward extreme at the window's start. */
+function forwardExtremes(
+  high: Numbers,
+  low: Numbers,
+  p: number,
+  backHigh: Float64Array,
+  backLow: Float64Array,
+  max: Float64Array,
+  min: Float64Array,
+) {
+  const n = high.length;
+  let hi = 0;
+  let lo = 0;
+  let offset = 0;
   for (let t = 1; t < n; t++) {
     if (offset === 0) {
       hi = high[t];
@@ -162,6 +189,7 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
       lo = Math.min(lo, low[t]);
     }
     offset = offset === p - 1 ? 0 : offset + 1;
+    // Up to t = p the window is positions 1..t, the first block's running extremes alone.
     if (t > p) {
       const s = t - p + 1;
       max[t] = Math.max(hi, backHigh[s]);
@@ -171,7 +199,6 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
       min[t] = lo;
     }
   }
-  return { max, min };
 }
 
 /**
