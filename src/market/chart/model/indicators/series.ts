@@ -122,8 +122,7 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
  * period, without data-dependent loops (van Herk / Gil-Werman): split the candles from
  * position 1 into blocks of p; a window spans at most two blocks, so it is the extreme from its
  * start to the end of its first block (a backward pass) joined with the running extreme from
- * the start of the block it ends in (kept in the forward pass, never stored). Math.max and
- * Math.min rather than comparisons, whose branches a random walk keeps mispredicting.
+ * the start of the block it ends in (kept in the forward pass, never stored).
  *
  * Each long loop here and in the indicators sits in a function of its own, or ends its
  * function: V8 optimises a long-running loop on the spot, before the code after it has ever
@@ -146,6 +145,21 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
   return { max, min };
 }
 
+/**
+ * The larger and the smaller of two finite numbers without a branch: which of two prices on a
+ * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
+ * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ).
+ */
+function larger(x: number, y: number): number {
+  const k = +(x > y);
+  return x * k + y * (1 - k);
+}
+
+function smaller(x: number, y: number): number {
+  const k = +(x < y);
+  return x * k + y * (1 - k);
+}
+
 /** The extreme from each position to the end of its block: the last place, or the last candle, starts afresh. */
 function backwardExtremes(high: Numbers, low: Numbers, p: number, backHigh: Float64Array, backLow: Float64Array) {
   const n = high.length;
@@ -157,8 +171,8 @@ function backwardExtremes(high: Numbers, low: Numbers, p: number, backHigh: Floa
       hi = high[t];
       lo = low[t];
     } else {
-      hi = Math.max(hi, high[t]);
-      lo = Math.min(lo, low[t]);
+      hi = larger(hi, high[t]);
+      lo = smaller(lo, low[t]);
     }
     backHigh[t] = hi;
     backLow[t] = lo;
@@ -185,15 +199,15 @@ function forwardExtremes(
       hi = high[t];
       lo = low[t];
     } else {
-      hi = Math.max(hi, high[t]);
-      lo = Math.min(lo, low[t]);
+      hi = larger(hi, high[t]);
+      lo = smaller(lo, low[t]);
     }
     offset = offset === p - 1 ? 0 : offset + 1;
     // Up to t = p the window is positions 1..t, the first block's running extremes alone.
     if (t > p) {
       const s = t - p + 1;
-      max[t] = Math.max(hi, backHigh[s]);
-      min[t] = Math.min(lo, backLow[s]);
+      max[t] = larger(hi, backHigh[s]);
+      min[t] = smaller(lo, backLow[s]);
     } else {
       max[t] = hi;
       min[t] = lo;
