@@ -67,9 +67,9 @@ export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, a: 4, b: 5, c: 6 
 const pool: Float64Array[] = [];
 
 /**
- * A work buffer of `length` positions, kept between calls (a view when a longer one is kept). A fresh buffer the size of
- * a long history costs more in first-touch page faults than the pass that fills it, and the
- * chart recomputes on every draw. Contents are left over from the last use; no result ever
+ * A work buffer of `length` positions, kept between calls (a view when a longer one is kept).
+ * A fresh buffer the size of a long history costs more in first-touch page faults than the
+ * pass that fills it, and the chart recomputes on every draw. Contents are left over from the last use; no result ever
  * refers to one, and nothing here calls out while one is in use, so reuse is safe.
  */
 export function scratch(slot: number, length: number): Float64Array {
