@@ -243,12 +243,16 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     return null;
   });
 
-  // The new order of the user's own groups; the system groups keep their places in front.
+  // The new order of every group (as the group manager sends it), or of the user's own groups
+  // alone, after which the system groups keep their places in front.
   on("POST", "/v5/stock/portfolio/order_modify.json", (req, list) => {
     const ids = commaList(str(req.input, "pids")).map(Number);
-    const own = ownGroups(list);
-    if (ids.length !== own.length || !own.every((g) => ids.includes(g.id))) throw badParam("pids");
-    list.groups = [...list.groups.filter((g) => g.type !== 1), ...ids.map((id) => own.find((g) => g.id === id)!)];
+    const same = (groups: Group[]) =>
+      new Set(ids).size === ids.length && ids.length === groups.length && groups.every((g) => ids.includes(g.id));
+    const byId = (id: number) => list.groups.find((g) => g.id === id)!;
+    if (same(list.groups)) list.groups = ids.map(byId);
+    else if (same(ownGroups(list))) list.groups = [...list.groups.filter((g) => g.type !== 1), ...ids.map(byId)];
+    else throw badParam("pids");
     return null;
   });
 
