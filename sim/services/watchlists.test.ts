@@ -69,3 +69,32 @@ describe("watch-list groups", () => {
     expect(await names()).toEqual(["全部", "持仓", "热门", "科技", "港股"]);
   });
 });
+
+describe("watch-list feeds", () => {
+  type Stare = { data: { items: { id: string; timestamp: number; symbol: string }[] } };
+  const page = async (type: string, start: number) =>
+    (await client.get(`${MD}/v5/stock/stare/list.json`, { start, count: 50, type })).json<Stare>().data.items;
+
+  it.each(["dynamic", "event"])("pages the %s feed by cursor, newest first, until a short page", async (type) => {
+    const now = (await sim.control.now()).now;
+    const seen: number[] = [];
+    let start = now;
+    let items = await page(type, start);
+    for (let pages = 0; items.length === 50 && pages < 20; pages++) {
+      seen.push(...items.map((i) => i.timestamp));
+      start = items.at(-1)!.timestamp - 1;
+      items = await page(type, start);
+    }
+    seen.push(...items.map((i) => i.timestamp));
+    expect(items.length).toBeLessThan(50);
+    expect(seen.length).toBeGreaterThan(50);
+    // strictly descending: no item twice across pages
+    expect(seen.every((t, i) => i === 0 || t < seen[i - 1])).toBe(true);
+    expect(seen[0]).toBeLessThanOrEqual(now);
+  });
+
+  it("refuses an unknown feed type", async () => {
+    const reply = await client.get(`${MD}/v5/stock/stare/list.json`, { start: 1, count: 50, type: "other" });
+    expect(String(reply.json<{ error_code: string }>().error_code)).toBe("400002");
+  });
+});
