@@ -14,8 +14,8 @@ const BAD_VALUE = "400422";
 /** Types the service keeps no price alert for. */
 const NO_ALERT_TYPES = new Set<number>([STOCK_TYPE.PREIPO, 21, 24, STOCK_TYPE.FUTURES]);
 
-const PRICE = /^\d+(\.\d+)?$/;
-const RATE = /^-?\d+(\.\d+)?$/;
+const PRICE = /^(\d+\.?\d*|\.\d+)$/;
+const RATE = /^-?(\d+\.?\d*|\.\d+)$/;
 
 type Condition = "price_asc" | "price_desc" | "rate_asc";
 
