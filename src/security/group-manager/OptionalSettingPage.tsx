@@ -31,7 +31,12 @@ export interface OptionalSettingPageProps {
  */
 export function OptionalSettingPage({ api = quoteApi }: OptionalSettingPageProps) {
   const [rows, setRows] = useState<Row[]>([]);
-  const [editing, setEditing] = useState<RowId>();
+  const [editing, setEditingState] = useState<RowId>();
+  const editingRef = useRef<RowId>(undefined);
+  const setEditing = (next: RowId | undefined | ((now: RowId | undefined) => RowId | undefined)) => {
+    editingRef.current = typeof next === "function" ? next(editingRef.current) : next;
+    setEditingState(editingRef.current);
+  };
   const [editText, setEditText] = useState("");
   const [deleting, setDeleting] = useState<number>();
   const saving = useRef(false);
@@ -42,7 +47,10 @@ export function OptionalSettingPage({ api = quoteApi }: OptionalSettingPageProps
     api
       .getCategory<{ stocks?: Category[] }>({ category: 1, system: true, _: Date.now() })
       .then((reply) => {
-        if (alive.current && Number(reply.error_code) === 0) setRows(reply.data?.stocks ?? []);
+        if (!alive.current || Number(reply.error_code) !== 0) return;
+        const groups: Row[] = reply.data?.stocks ?? [];
+        // an unsaved row being edited (a "新建分组" after the last save) outlives the reload
+        setRows(editingRef.current === NEW_ROW ? [...groups, { id: NEW_ROW, name: "", type: 1 }] : groups);
       })
       .catch(() => undefined);
 
