@@ -126,3 +126,17 @@ describe("price alerts", () => {
     expect(await sim.control.alertNotices()).toEqual([]);
   });
 });
+
+describe("the alert tag", () => {
+  it("describes the user's alert in the security's tags, and drops it with the alert", async () => {
+    const tags = async () =>
+      (await client.get(`${MD}/v5/stock/bar/icon.json`, { symbol: "NVLT" }))
+        .json<{ data: { items: { type: number; content: string }[] } }>()
+        .data.items.filter((i) => i.type === 2);
+    expect(await tags()).toEqual([]);
+    await upsert({ symbol: "NVLT", price_asc: "999", rate_asc: "-5", rate_desc: "-5" });
+    expect(await tags()).toMatchObject([{ type: 2, content: "股价涨到999，日涨跌幅超5%时提醒" }]);
+    await upsert({ symbol: "NVLT", valid: "false" });
+    expect(await tags()).toEqual([]);
+  });
+});

@@ -123,6 +123,24 @@ export const alertsModule: SimModuleFactory = (ctx, { push }) => {
   };
   push.everyRound(check);
 
+  // the quote header's tag of a security the user has an alert on
+  ctx.stockAlert = (req, symbol) => {
+    let xid: string;
+    try {
+      xid = ownerOf(ctx, req);
+    } catch {
+      return undefined;
+    }
+    const alert = alerts.get(keyOf(xid, symbol));
+    if (!alert) return undefined;
+    const parts = [
+      alert.price_asc && `股价涨到${alert.price_asc}`,
+      alert.price_desc && `股价跌到${alert.price_desc}`,
+      alert.rate_asc && `日涨跌幅超${Math.abs(Number(alert.rate_asc))}%`,
+    ].filter(Boolean);
+    return `${parts.join("，")}时提醒`;
+  };
+
   const r = new Router("marketData");
   r.on(
     "GET",

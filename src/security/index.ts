@@ -9,7 +9,7 @@ export {
 export type { Category, GroupMember, OptionStoreDeps } from "./watchlist/option-store";
 export { OptionalPage } from "./optional-page/OptionalPage";
 export { OptionalSettingPage } from "./group-manager/OptionalSettingPage";
-export { AlertPage, alertRoute, openAlertWindow, ALERT_WINDOW_OPTIONS } from "./alerts/AlertPage";
+export { AlertPage } from "./alerts/AlertPage";
 export { StockPage } from "./stock-page/StockPage";
 export { StockInfo } from "./stock-page/StockInfo";
 export { MarketPage, MARKET_INDEX_SYMBOLS } from "./market/MarketPage";

@@ -19,14 +19,6 @@ import {
 } from "./alert-form";
 import "./alert-page.css";
 
-/** The alert window of a security: small, fresh at each opening, never full screen. */
-export const alertRoute = (symbol: string): string => `/manage/alert/${symbol}`;
-export const ALERT_WINDOW_OPTIONS = { width: 480, height: 286, fullscreenable: false } as const;
-
-export function openAlertWindow(symbol: string, bridge?: HostBridge): void {
-  (bridge ?? hostBridge()).send(mainChannel.WINDOW_OPEN, alertRoute(symbol), { ...ALERT_WINDOW_OPTIONS });
-}
-
 export type AlertApi = Pick<QuoteApi, "getStockAlert" | "setStockAlert">;
 
 export interface AlertPageProps {
