@@ -119,7 +119,9 @@ test("an alert is refused and kept open, then saved and only its window closes; 
   const up = later.current > now;
 
   const { page: main } = await signInDemo(app);
-  await bridgeSend(main, "window-open", alertRoute("NVLT"), ALERT_WINDOW_OPTIONS);
+  await main.evaluate(() => (location.hash = "#/S/NVLT"));
+  const remind = main.locator(".stock-page-quote").getByRole("button", { name: "股价提醒" });
+  await remind.click();
   const alert = await AlertWindow.open(app);
   expect(await windowOf(alertRoute("NVLT"))).toMatchObject({ visible: true, width: 480, height: 286 });
   await alert.page
@@ -160,6 +162,10 @@ test("an alert is refused and kept open, then saved and only its window closes; 
       .map((m) => m.route),
   ).toEqual([alertRoute("NVLT")]);
   expect(app.hostLog().some((m) => m.channel === "windowClose" && m.args[0] === alertRoute("NVLT"))).toBe(true);
+  // the header reloaded its tags: the icon is lit for the alert
+  await waitFor(async () => ((await remind.getAttribute("class")) ?? "").includes("quote-action-on"), {
+    what: "the alert icon lit",
+  });
   const saved = await app.sim.requests({ path: "/v5/stock/alert/config/upsert.json" });
   expect(saved.at(-1)!.body).toMatchObject({
     symbol: "NVLT",
