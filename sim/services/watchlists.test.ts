@@ -98,3 +98,16 @@ describe("watch-list feeds", () => {
     expect(String(reply.json<{ error_code: string }>().error_code)).toBe("400002");
   });
 });
+
+describe("the watch-list page's extra columns", () => {
+  it("gives return on equity and growth for companies with accounts and nothing for an index", async () => {
+    const reply = await client.get(`${MD}/v5/stock/optional/batch/quote.json`, {
+      symbols: "NVLT,.DJI",
+      fields: "roe_ttm,income_cagr,net_profit_cagr",
+    });
+    const [stock, index] = reply.json<{ data: { items: Record<string, unknown>[] } }>().data.items;
+    expect(Object.keys(stock).sort()).toEqual(["income_cagr", "net_profit_cagr", "roe_ttm", "symbol"]);
+    expect(typeof stock.roe_ttm).toBe("number");
+    expect(index).toEqual({ symbol: ".DJI" });
+  });
+});
