@@ -7,6 +7,7 @@ import { Button, Confirm, Icon, ModalPanel, Table, classNames, message, type Tab
 import type { Category } from "../watchlist/option-store";
 import { cutName, moveRow } from "./group-rules";
 import "./group-manager.css";
+import "./icons";
 
 export type GroupApi = Pick<
   QuoteApi,

@@ -7,6 +7,7 @@ import { quoteApi, type QuoteApi } from "../../core/services/quote-api";
 import { track } from "../../core/tracking/track";
 import { WindowUtil } from "../../core/utils/window-util";
 import { Empty, Icon, ScrollLoader, classNames } from "../../ui";
+import "./icons";
 import { groupByDay, nextCursor, NEWS_COUNT, STARE_COUNT, type StareItem } from "./feeds";
 
 /** One element of the news reply. */
