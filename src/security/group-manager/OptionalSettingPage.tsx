@@ -7,7 +7,10 @@ import { Button, Confirm, Icon, ModalPanel, Table, classNames, message, type Tab
 import type { Category } from "../watchlist/option-store";
 import { cutName, moveRow } from "./group-rules";
 import "./group-manager.css";
-import "./icons";
+import { registerGroupIcons } from "./icons";
+
+// called here, not imported for its effect: the build drops modules imported only for that
+registerGroupIcons();
 
 export type GroupApi = Pick<
   QuoteApi,

@@ -7,8 +7,11 @@ import { quoteApi, type QuoteApi } from "../../core/services/quote-api";
 import { track } from "../../core/tracking/track";
 import { WindowUtil } from "../../core/utils/window-util";
 import { Empty, Icon, ScrollLoader, classNames } from "../../ui";
-import "./icons";
+import { registerFeedIcons } from "./icons";
 import { groupByDay, nextCursor, NEWS_COUNT, STARE_COUNT, type StareItem } from "./feeds";
+
+// called here, not imported for its effect: the build drops modules imported only for that
+registerFeedIcons();
 
 /** One element of the news reply. */
 export interface FeedNewsItem {

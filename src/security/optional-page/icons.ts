@@ -8,8 +8,10 @@ const plate = (id: string, text: string) =>
   `<rect x="0.5" y="3" width="15" height="10" rx="2" fill="currentColor" mask="url(#om-${id})"/>`;
 
 /** The feeds' market tags by `getMarket` (the mainland and pre-listing ones have no tag of their own elsewhere). */
-registerIcons({
-  icontag_stock_cn: plate("cn", "A"),
-  icontag_stock_pre: plate("pre", "Pre"),
-  iconicon_common_rightarrow_solid: `<path d="M6 4l5 4-5 4z" fill="currentColor"/>`,
-});
+export function registerFeedIcons(): void {
+  registerIcons({
+    icontag_stock_cn: plate("cn", "A"),
+    icontag_stock_pre: plate("pre", "Pre"),
+    iconicon_common_rightarrow_solid: `<path d="M6 4l5 4-5 4z" fill="currentColor"/>`,
+  });
+}
