@@ -25,4 +25,6 @@ export interface SimContext {
   recordView?(req: SimRequest, symbol: string): void;
   /** The description of the requester's price alert on a security, set by an alerts module. */
   stockAlert?(req: SimRequest, symbol: string): string | undefined;
+  /** Sends a notice to the user's inbox subscribers; the push module sets it. Gives how many got it. */
+  deliverInbox?(xid: string, message: unknown): number;
 }

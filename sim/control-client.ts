@@ -1,5 +1,6 @@
 import type { ClockSetting } from "./clock";
 import type { FailRule, RecordedRequest, RequestFilter } from "./http/dispatch";
+import type { FiredNotice } from "./modules/alerts";
 
 import type { BurstRequest, BurstResult, RawFrame } from "./push/burst";
 
@@ -91,6 +92,14 @@ export class SimulatorControl {
   /** Push an inbox notice to the connections subscribed for that user. */
   pushInbox(xid: number | string, message: InboxNotice | InboxNotice["data"]): Promise<{ delivered: number }> {
     return this.call("pushInbox", { xid: String(xid), message });
+  }
+  /** The price-alert notices sent so far, oldest first. */
+  alertNotices(): Promise<FiredNotice[]> {
+    return this.call("alertNotices");
+  }
+  /** A security's price at a market time, the clock left as it is. */
+  priceAt(symbol: string, time: number | string): Promise<{ current: number | null; percent: number | null }> {
+    return this.call("priceAt", { symbol, time });
   }
   requests(filter?: RequestFilter): Promise<RecordedRequest[]> {
     return this.call("requests", filter ?? {});

@@ -29,6 +29,8 @@ export interface QuoteOptions {
   level?: number;
   /** Delayed Hong Kong quote: the state of 15 minutes ago. */
   delayHk?: boolean;
+  /** The quote at this market time instead of the clock's. */
+  at?: number;
 }
 
 const HK_DELAY_MS = 15 * MINUTE;
@@ -125,7 +127,7 @@ export class MarketModel {
   }
 
   quote(sec: Security, options: QuoteOptions = {}): { quote: Quote; market: MarketRecord } {
-    const now = this.now();
+    const now = options.at ?? this.now();
     const t = options.delayHk && sec.def.region === "HK" ? now - HK_DELAY_MS : now;
     const market = this.market(sec, t);
     const quote: Quote = {

@@ -1,5 +1,6 @@
 import type { SimModuleFactory } from "../module";
 import { accountsModule } from "./accounts";
+import { alertsModule } from "./alerts";
 import { communityModule } from "./community";
 import { marketDataModule } from "./market-data";
 import { pushModule } from "./push";
@@ -20,6 +21,7 @@ export const SIM_MODULES: readonly SimModuleFactory[] = [
   marketDataModule,
   securityFactsModule,
   watchlistsModule,
+  alertsModule,
   pushModule,
   remoteConfigModule,
   updateModule,

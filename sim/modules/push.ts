@@ -6,6 +6,7 @@ import { inboxStream } from "../push/inbox";
 /** The push service's switches and the user inbox. */
 export const pushModule: SimModuleFactory = (ctx, { push }) => {
   const inbox = inboxStream(ctx);
+  ctx.deliverInbox = (xid, message) => inbox.deliver(push, xid, message);
   return {
     name: "push",
     push: { [PUSH_NAMESPACES.INBOX]: inbox.handler },

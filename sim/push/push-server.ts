@@ -51,6 +51,7 @@ export class PushService {
   private readonly conns = new Map<string, PushConnection>();
   private readonly handlers = new Map<string, PushNamespaceHandler>();
   private timer?: NodeJS.Timeout;
+  private readonly roundWork: (() => void)[] = [];
 
   constructor(
     server: HttpServer,
@@ -116,6 +117,12 @@ export class PushService {
     const conns = [...this.conns.values()];
     for (const conn of conns) conn.ticks++;
     for (const h of this.handlers.values()) h.round?.(conns);
+    for (const work of this.roundWork) work();
+  }
+
+  /** Work of a module that belongs to no namespace but runs with the rounds (and pauses with them). */
+  everyRound(work: () => void): void {
+    this.roundWork.push(work);
   }
 
   /** The live connections, for handlers that push outside the rounds. */

@@ -29,6 +29,22 @@ const CHART_CLIENT_PATHS = new Set([
 const PRIVILEGE_KEYS = ["US_L1", "HK_L2", "US_OPTION", "CN_L2", "FUTURES"] as const;
 
 /** Quote privileges of the requester: its brokerage session first, else its bound community account. */
+
+/**
+ * Return on equity and the growth of revenue and profit, in percent, of a company with accounts
+ * (the watch-list page's extra columns); steady per security.
+ */
+function growthFigures(sec: Security): Record<string, number> {
+  if (!sec.eps || !sec.bps) return {};
+  const seed = [...sec.symbol].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 100_003, 7);
+  const spread = (k: number) => Math.round((((seed * k) % 6000) / 100 - 20) * 100) / 100;
+  return {
+    roe_ttm: Math.round((sec.eps / sec.bps) * 10_000) / 100,
+    income_cagr: spread(13),
+    net_profit_cagr: spread(29),
+  };
+}
+
 export function privilegesOf(ctx: SimContext, req: SimRequest): Record<string, PrivilegeEntry> {
   const token = communityIdentity(ctx, req);
   const user =
@@ -168,7 +184,8 @@ export function marketDataRoutes(ctx: SimContext): Router {
     const items = listed(req, "symbols").map((sec) => {
       const { quote } = quoteOf(req, sec);
       const item: Record<string, unknown> = { symbol: sec.symbol };
-      for (const f of fields) if (f in quote) item[f] = quote[f];
+      const figures = { ...quote, ...growthFigures(sec) };
+      for (const f of fields) if (f in figures) item[f] = figures[f as keyof typeof figures];
       return item;
     });
     return communityOk({ items });

@@ -59,6 +59,24 @@ const SEEDS: Record<number, { all: string[]; own: Record<string, string[]>; rece
   },
 };
 
+const HOUR = 3_600_000;
+const EVENT_TEXTS = ["发布业绩快报", "召开股东大会", "披露分红方案", "公布回购进展"];
+const STARE_FEEDS: Record<
+  string,
+  { step: number; history: number; text: (name: string, pct: number, k: number) => string }
+> = {
+  dynamic: {
+    step: 37 * 60_000,
+    history: 7 * 24 * HOUR,
+    text: (name, pct) => `${name}5分钟内${pct >= 0 ? "涨幅" : "跌幅"}超过${Math.abs(pct).toFixed(2)}%`,
+  },
+  event: {
+    step: 5 * HOUR,
+    history: 30 * 24 * HOUR,
+    text: (name, _pct, k) => `${name}${EVENT_TEXTS[k % EVENT_TEXTS.length]}`,
+  },
+};
+
 /**
  * The market-data service's watch lists and recently viewed securities, one set per
  * signed-in user, kept for the run (until `reset`).
@@ -243,12 +261,16 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     return null;
   });
 
-  // The new order of the user's own groups; the system groups keep their places in front.
+  // The new order of every group (as the group manager sends it), or of the user's own groups
+  // alone, after which the system groups keep their places in front.
   on("POST", "/v5/stock/portfolio/order_modify.json", (req, list) => {
     const ids = commaList(str(req.input, "pids")).map(Number);
-    const own = ownGroups(list);
-    if (ids.length !== own.length || !own.every((g) => ids.includes(g.id))) throw badParam("pids");
-    list.groups = [...list.groups.filter((g) => g.type !== 1), ...ids.map((id) => own.find((g) => g.id === id)!)];
+    const same = (groups: Group[]) =>
+      new Set(ids).size === ids.length && ids.length === groups.length && groups.every((g) => ids.includes(g.id));
+    const byId = (id: number) => list.groups.find((g) => g.id === id)!;
+    if (same(list.groups)) list.groups = ids.map(byId);
+    else if (same(ownGroups(list))) list.groups = [...list.groups.filter((g) => g.type !== 1), ...ids.map(byId)];
+    else throw badParam("pids");
     return null;
   });
 
@@ -257,6 +279,36 @@ export function watchlistRoutes(ctx: SimContext, state: WatchlistState): Router[
     for (const id of ids) if (groupOf(list, id).type !== 1) throw badParam("pids", "不可删除");
     list.groups = list.groups.filter((g) => !ids.has(g.id));
     return null;
+  });
+
+  // The feeds of the watch-list page: unusual moves and corporate events of the members, newest
+  // first, on a fixed grid of times so a cursor one below an item's time continues after it.
+  on("GET", "/v5/stock/stare/list.json", (req, list) => {
+    const type = str(req.input, "type");
+    const feed = STARE_FEEDS[type];
+    if (!feed) throw badParam("type");
+    const start = int(req.input, "start");
+    const count = Math.min(Math.max(int(req.input, "count", 50), 1), 100);
+    const members = groupOf(list, ALL_GROUP_ID).symbols;
+    const horizon = ctx.clock.now() - feed.history;
+    const items = [];
+    for (let t = Math.floor(start / feed.step) * feed.step; items.length < count && members.length; t -= feed.step) {
+      if (t < horizon) break;
+      const k = Math.floor(t / feed.step);
+      const symbol = members[k % members.length];
+      const sec = ctx.market.security(symbol);
+      const percent = Math.round((((k * 7919) % 1700) / 100 - 8.5) * 100) / 100;
+      items.push({
+        id: `${type}-${t}`,
+        timestamp: t,
+        type: sec?.type ?? 0,
+        symbol,
+        name: sec?.name ?? symbol,
+        percent,
+        text: feed.text(sec?.name ?? symbol, percent, k),
+      });
+    }
+    return { items };
   });
 
   on("GET", "/v5/stock/portfolio/view_recently.json", (_req, list) => ({

@@ -97,7 +97,7 @@ describe("App", () => {
     openWindow("/manage/optional");
     await pageLoaded();
     expect(document.querySelector(".layout")).toBeNull();
-    expect(document.querySelector('[data-placeholder="OptionalSettingPage"]')).toBeInTheDocument();
+    expect(document.querySelector(".group-manager")).toBeInTheDocument();
   });
 
   const frameParts = () => {
@@ -114,7 +114,6 @@ describe("App", () => {
   const content = () => document.querySelector("section.layout > main.layout-content");
 
   it.each([
-    ["/optional", "OptionalPage", "{}"],
     ["/trade", "TradeBoard", "{}"],
     ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
   ])("renders %s inside the frame with %s and its parameters", async (path, name, params) => {
@@ -166,7 +165,7 @@ describe("App", () => {
     go("/optional");
     await pageLoaded();
     expect(document.querySelector("section.layout")).toBe(frame);
-    expect(document.querySelector('[data-placeholder="OptionalPage"]')).toBeInTheDocument();
+    expect(content()?.querySelector(".optional-page .shares-panel")).toBeInTheDocument();
     go("/tradeExchange");
     await pageLoaded();
     expect(document.querySelector("section.layout")).toBeNull();

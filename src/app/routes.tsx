@@ -19,15 +19,17 @@ function lazyPage<K extends string>(load: () => Promise<Record<K, ComponentType>
   return RoutePage;
 }
 
-const securityPages = () => import("../security/pages/placeholders");
 const LoginPage = lazyPage(() => import("../shell/login/LoginPage"), "LoginPage");
 const SettingPage = lazyPage(() => import("../shell/setting/SettingPage"), "SettingPage");
 const UgcPage = lazyPage(() => import("../shell/ugc/UgcPage"), "UgcPage");
 const StockPage = lazyPage(() => import("../security/stock-page/StockPage"), "StockPage");
-const OptionalPage = lazyPage(securityPages, "OptionalPage");
+const OptionalPage = lazyPage(() => import("../security/optional-page/OptionalPage"), "OptionalPage");
 const MarketPage = lazyPage(() => import("../security/market/MarketPage"), "MarketPage");
-const OptionalSettingPage = lazyPage(securityPages, "OptionalSettingPage");
-const AlertPage = lazyPage(securityPages, "AlertPage");
+const OptionalSettingPage = lazyPage(
+  () => import("../security/group-manager/OptionalSettingPage"),
+  "OptionalSettingPage",
+);
+const AlertPage = lazyPage(() => import("../security/alerts/AlertPage"), "AlertPage");
 const IndicatorSettings = lazyPage(() => import("../market/indicator-settings/IndicatorSettings"), "IndicatorSettings");
 const RangeStatistics = lazyPage(() => import("../market/statistics/RangeStatistics"), "RangeStatistics");
 const TradeBoard = lazyPage(() => import("../trading/board/TradeBoard"), "TradeBoard");

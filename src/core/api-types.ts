@@ -37,3 +37,15 @@ export function hasResultCode(value: unknown, code: string): boolean {
 export function isExchangeUnsettled(value: unknown): boolean {
   return TRADE_RESULT_CODES.EXCHANGE_UNSETTLED.some((code) => hasResultCode(value, code));
 }
+
+/**
+ * The refusal text of a community reply (or of the body an error status carried): undefined
+ * when the value is no refusal (error_code absent or 0, or no reply body at all), else its
+ * error_description, or `fallback` when that is empty.
+ */
+export function communityRefusal(value: unknown, fallback: string): string | undefined {
+  if (value === null || typeof value !== "object" || value instanceof Error) return undefined;
+  const { error_code: code, error_description: text } = value as Partial<CommunityResponse>;
+  if (code === undefined || code === null || Number(code) === 0) return undefined;
+  return typeof text === "string" && text !== "" ? text : fallback;
+}

@@ -7,7 +7,9 @@ export {
   WatchlistRefusal,
 } from "./watchlist/option-store";
 export type { Category, GroupMember, OptionStoreDeps } from "./watchlist/option-store";
-export { OptionalPage, OptionalSettingPage, AlertPage } from "./pages/placeholders";
+export { OptionalPage } from "./optional-page/OptionalPage";
+export { OptionalSettingPage } from "./group-manager/OptionalSettingPage";
+export { AlertPage } from "./alerts/AlertPage";
 export { StockPage } from "./stock-page/StockPage";
 export { StockInfo } from "./stock-page/StockInfo";
 export { MarketPage, MARKET_INDEX_SYMBOLS } from "./market/MarketPage";
