@@ -31,6 +31,10 @@ export interface PushText {
   kinds: Uint8Array;
   /** The received texts by position, cut to the layout (a broker queue keeps every broker). */
   texts: string[];
+  /** Slot of each position in the shadow of the object the record writes into. */
+  slots: Int32Array;
+  /** Field names by slot: the layouts that write into one object share their slots. */
+  slotNames: readonly string[];
 }
 
 export const TEXT = 0;
@@ -56,6 +60,51 @@ function brokerFieldNames(count: number): readonly string[] {
   for (let p = brokerNames.length; p < count; p++) brokerNames.push(`broker${p}`);
   return brokerNames;
 }
+
+/** Layouts that write into the same object of an entry; each other layout writes its own. */
+const SHARED_TARGETS: readonly (readonly LayoutName[])[] = [
+  ["QUOTE", "QUOTE_EXT"],
+  ["PANKOU_LV1", "PANKOU_LV2"],
+];
+
+/**
+ * Slots number the fields of one kind of object across the layouts that write it, so that a
+ * per-object shadow of pushed texts is an array read by position rather than a lookup by name.
+ */
+function slotTables(): Record<LayoutName, { slots: Int32Array; names: readonly string[] }> {
+  const tables = {} as Record<LayoutName, { slots: Int32Array; names: readonly string[] }>;
+  const groups = (Object.keys(LAYOUTS) as LayoutName[])
+    .filter((layout) => layout !== "BROKER_QUEUE" && !SHARED_TARGETS.some((group) => group.includes(layout)))
+    .map((layout) => [layout])
+    .concat(SHARED_TARGETS.map((group) => [...group]));
+  for (const group of groups) {
+    const names: string[] = [];
+    const slotOf = new Map<string, number>();
+    for (const layout of group) {
+      const slots = Int32Array.from(LAYOUTS[layout], (name) => {
+        let slot = slotOf.get(name);
+        if (slot === undefined) slotOf.set(name, (slot = names.push(name) - 1));
+        return slot;
+      });
+      tables[layout] = { slots, names };
+    }
+  }
+  // A broker queue's names are unique by position: the slot is the position.
+  tables.BROKER_QUEUE = { slots: Int32Array.from({ length: PUSH_LIMITS.fields }, (_, i) => i), names: brokerNames };
+  return tables;
+}
+
+const SLOTS = slotTables();
+
+/** Slots of the objects each layout writes into. */
+export function slotCount(layout: LayoutName): number {
+  return layout === "BROKER_QUEUE" ? PUSH_LIMITS.fields : SLOTS[layout].names.length;
+}
+
+/** Slot of trade_unique_id in a quote's shadow (the same for QUOTE and QUOTE_EXT). */
+export const TRADE_ID_SLOT = SLOTS.QUOTE.names.indexOf("trade_unique_id");
+/** Slot of current in a quote's shadow. */
+export const CURRENT_SLOT = SLOTS.QUOTE.names.indexOf("current");
 
 /** Position of trade_unique_id in the QUOTE and QUOTE_EXT layouts: the repeat test reads it there. */
 export const TRADE_ID_POSITION: Readonly<Record<"QUOTE" | "QUOTE_EXT", number>> = {
@@ -121,10 +170,12 @@ export function readPushText(body: unknown): PushText | DropReason {
   for (const text of texts) if (text.length > PUSH_LIMITS.fieldChars) return "field too long";
   const symbol = texts[0];
   if (symbol === "") return "no symbol";
+  const { slots, names: slotNames } = SLOTS[layout];
   if (layout === "BROKER_QUEUE") {
-    return { layout, symbol, names: brokerFieldNames(texts.length), kinds: brokerKinds, texts };
+    const names = brokerFieldNames(texts.length);
+    return { layout, symbol, names, kinds: brokerKinds, texts, slots, slotNames };
   }
-  return { layout, symbol, names: LAYOUTS[layout], kinds: KINDS[layout], texts };
+  return { layout, symbol, names: LAYOUTS[layout], kinds: KINDS[layout], texts, slots, slotNames };
 }
 
 /** A received text as its kind: NaN for a number field that is no decimal (the record is then dropped). */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, type ObservableMap } from "mobx";
+import { action, makeObservable, observable, runInAction, set, type ObservableMap } from "mobx";
 import {
   BROKER_SIDE_BUY,
   FIELD_KINDS,
@@ -10,7 +10,17 @@ import {
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
-import { DropLog, NUMBER, TRADE_ID_POSITION, convertText, readPushText, type PushText } from "./push-record";
+import {
+  CURRENT_SLOT,
+  DropLog,
+  NUMBER,
+  TRADE_ID_POSITION,
+  TRADE_ID_SLOT,
+  convertText,
+  readPushText,
+  slotCount,
+  type PushText,
+} from "./push-record";
 import { DelayedResets, PollGate, QuietInterval, runLimited } from "./timers";
 import type {
   HongKongSymbolSets,
@@ -51,14 +61,30 @@ export const DROP_LOG_MS = 10_000;
 
 type Value = string | number | boolean | null;
 
-/** What the pushes of one batch write into one object of an entry. */
-interface PendingWrite {
+/**
+ * What pushes brought for one object of an entry, by slot (see `PushText.slots`): the texts
+ * and their values, applied or waiting, and which of them wait for the next batch. Kept from
+ * batch to batch, so that taking a record allocates nothing here.
+ */
+interface Pushed {
   entry: QuoteEntry;
   target: Record<string, unknown>;
-  values: Map<string, Value>;
-  /** The price change of the last record that moved the price, when one did. */
-  diff?: number;
+  /** Field names by slot. */
+  names: readonly string[];
+  texts: (string | undefined)[];
+  values: Value[];
+  /** Slots waiting for the batch, in the order they first changed; `waiting` marks them. */
+  dirty: number[];
+  waiting: Uint8Array;
+  /** Whether the object is in the batch. */
+  queued: boolean;
+  /** The price change of the last record of the batch that moved the price, when one did. */
+  diff: number | undefined;
 }
+
+/** Positions and values of the changed fields of the record being taken (reused: one record at a time). */
+const changedPositions: number[] = [];
+const changedValues: Value[] = [];
 
 /**
  * When to apply the records taken since the last batch: at the next animation frame while the
@@ -229,9 +255,11 @@ export class StockStore {
    * Forgotten whenever anything other than a push writes into the object (entries are
    * written by this store only).
    */
-  private readonly pushed = new WeakMap<object, Record<string, string>>();
-  /** The writes waiting for the next batch, one per object; later records overwrite earlier ones. */
-  private pending = new Map<object, PendingWrite>();
+  private readonly pushed = new WeakMap<object, Pushed>();
+  /** The objects with writes waiting for the next batch; later records overwrite earlier ones. */
+  private batch: Pushed[] = [];
+  /** The entries of `quotes`, read without the observable map's overhead on the push path. */
+  private readonly entries = new Map<string, QuoteEntry>();
   private flushScheduled = false;
   private readonly scheduleFlush: (run: () => void) => void;
   private readonly drops = new DropLog(DROP_LOG_MS, (line) => warn(line));
@@ -378,7 +406,7 @@ export class StockStore {
     const list = toSymbolList(symbols, true);
     const missing = list.filter((symbol) => !this.quotes.has(symbol));
     if (missing.length) {
-      runInAction(() => missing.forEach((symbol) => this.quotes.has(symbol) || this.quotes.set(symbol, newEntry())));
+      runInAction(() => missing.forEach((symbol) => this.quotes.has(symbol) || this.addEntry(symbol, newEntry())));
     }
     return list.map((symbol) => this.quotes.get(symbol)!);
   }
@@ -491,21 +519,29 @@ export class StockStore {
   /** Writes every waiting push into the entries: one action, one reaction per observer. */
   flushPushes(): void {
     this.flushScheduled = false;
-    if (this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
-    for (const { entry, target, values, diff } of batch.values()) {
-      for (const [name, value] of values) target[name] = value;
-      if (diff !== undefined) {
-        entry.quote.diff = diff;
-        this.diffResets.schedule(entry.quote);
+    if (this.batch.length === 0) return;
+    const batch = this.batch;
+    this.batch = [];
+    for (const pushed of batch) {
+      const { target, names, values, dirty, waiting } = pushed;
+      pushed.queued = false;
+      // mobx's set() writes through the object's administration, at about half the cost of the proxy.
+      for (const slot of dirty) {
+        set(target, names[slot], values[slot]);
+        waiting[slot] = 0;
+      }
+      dirty.length = 0;
+      if (pushed.diff !== undefined) {
+        pushed.entry.quote.diff = pushed.diff;
+        pushed.diff = undefined;
+        this.diffResets.schedule(pushed.entry.quote);
       }
     }
   }
 
   /** Records taken off the socket and not yet applied. */
   get pendingPushes(): number {
-    return this.pending.size;
+    return this.batch.length;
   }
 
   /** Push messages that have arrived (the benchmark's count of what reached the store). */
@@ -526,34 +562,32 @@ export class StockStore {
       this.drops.count(record);
       return false;
     }
-    const entry = this.quotes.get(record.symbol);
+    const entry = this.entries.get(record.symbol);
     if (!entry) {
       this.drops.count("unknown symbol");
       return false;
     }
     const { layout, texts } = record;
     const target = targetOf(entry, record);
-    let shadow = this.pushed.get(target);
+    let pushed = this.pushed.get(target);
     if (layout === "QUOTE" || layout === "QUOTE_EXT") {
       const id = texts[TRADE_ID_POSITION[layout]];
       // The last id pushes brought (waiting or written) is the stored one unless a reply wrote since.
-      const latest = shadow?.trade_unique_id ?? entry.quote.trade_unique_id;
+      const latest = pushed?.texts[TRADE_ID_SLOT] ?? entry.quote.trade_unique_id;
       if (id !== "" && id === latest) return false;
     }
-    if (!shadow) this.pushed.set(target, (shadow = Object.create(null) as Record<string, string>));
-    let waiting = this.pending.get(target);
+    if (!pushed) this.pushed.set(target, (pushed = newPushed(entry, target, record)));
     // Convert what changed first: a record with one bad number is dropped whole.
-    const changed = changedFields(record, shadow);
-    if (changed === undefined) {
+    if (!changedFields(record, pushed)) {
       this.drops.count("not a number");
       return false;
     }
-    if (changed.positions.length === 0) return true;
-    if (!waiting) {
-      waiting = { entry, target, values: new Map() };
-      this.pending.set(target, waiting);
+    if (changedPositions.length === 0) return true;
+    mergeWaiting(pushed, record);
+    if (!pushed.queued) {
+      pushed.queued = true;
+      this.batch.push(pushed);
     }
-    mergeWaiting(waiting, record, changed, shadow);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       this.scheduleFlush(() => {
@@ -739,9 +773,14 @@ export class StockStore {
     if (!entry) {
       entry = newEntry();
       const created = entry;
-      runInAction(() => this.quotes.set(symbol, created));
+      runInAction(() => this.addEntry(symbol, created));
     }
     return entry;
+  }
+
+  private addEntry(symbol: string, entry: QuoteEntry): void {
+    this.quotes.set(symbol, entry);
+    this.entries.set(symbol, entry);
   }
 
   private get normalHK(): ReadonlySet<string> {
@@ -790,7 +829,7 @@ export class StockStore {
 
   /** Another writer is about to write the object: what pushes brought before goes in first. */
   private forget(target: object): void {
-    if (this.pending.has(target)) this.flushPushes();
+    if (this.pushed.get(target)?.queued) this.flushPushes();
     this.pushed.delete(target);
   }
 
@@ -862,42 +901,59 @@ export class StockStore {
   }
 }
 
-/** Positions whose text differs from what pushes last brought, with their converted values; undefined for a bad number. */
-function changedFields(
-  { kinds, names, texts }: PushText,
-  shadow: Record<string, string>,
-): { positions: number[]; values: Value[] } | undefined {
-  const positions: number[] = [];
-  const values: Value[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    const text = texts[i];
-    if (shadow[names[i]] === text) continue;
-    const value = convertText(kinds[i], text);
-    if (kinds[i] === NUMBER && Number.isNaN(value)) return undefined;
-    positions.push(i);
-    values.push(value);
-  }
-  return { positions, values };
+function newPushed(entry: QuoteEntry, target: Record<string, unknown>, { layout, slotNames }: PushText): Pushed {
+  const count = slotCount(layout);
+  return {
+    entry,
+    target,
+    names: slotNames,
+    texts: new Array<string | undefined>(count),
+    values: new Array<Value>(count),
+    dirty: [],
+    waiting: new Uint8Array(count),
+    queued: false,
+    diff: undefined,
+  };
 }
 
-/** Adds a record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
-function mergeWaiting(
-  waiting: PendingWrite,
-  { names, texts }: PushText,
-  changed: { positions: number[]; values: Value[] },
-  shadow: Record<string, string>,
-): void {
-  const { entry, target } = waiting;
-  for (let k = 0; k < changed.positions.length; k++) {
-    const name = names[changed.positions[k]];
-    const value = changed.values[k];
-    if (name === "current" && target === entry.quote) {
-      const stored = waiting.values.has("current") ? waiting.values.get("current") : entry.quote.current;
+/**
+ * Collects the positions whose text differs from what pushes last brought, with their converted
+ * values, into `changedPositions` and `changedValues`; false for a bad number.
+ */
+function changedFields({ kinds, slots, texts }: PushText, { texts: shadow }: Pushed): boolean {
+  changedPositions.length = 0;
+  changedValues.length = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    if (shadow[slots[i]] === text) continue;
+    const value = convertText(kinds[i], text);
+    if (kinds[i] === NUMBER && Number.isNaN(value)) return false;
+    changedPositions.push(i);
+    changedValues.push(value);
+  }
+  return true;
+}
+
+/** Adds the record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
+function mergeWaiting(pushed: Pushed, { slots, texts }: PushText): void {
+  const { entry, target, values, waiting } = pushed;
+  const isQuote = target === entry.quote;
+  for (let k = 0; k < changedPositions.length; k++) {
+    const position = changedPositions[k];
+    const slot = slots[position];
+    const value = changedValues[k];
+    if (isQuote && slot === CURRENT_SLOT) {
+      // What pushes last brought is what the quote holds: any other writer drops this shadow first.
+      const stored = pushed.texts[slot] !== undefined ? values[slot] : entry.quote.current;
       const next = (value as number | null) ?? 0;
-      if (typeof stored === "number" && stored !== 0 && next !== stored) waiting.diff = next - stored;
+      if (typeof stored === "number" && stored !== 0 && next !== stored) pushed.diff = next - stored;
     }
-    waiting.values.set(name, value);
-    shadow[name] = texts[changed.positions[k]];
+    values[slot] = value;
+    pushed.texts[slot] = texts[position];
+    if (!waiting[slot]) {
+      waiting[slot] = 1;
+      pushed.dirty.push(slot);
+    }
   }
 }
 
