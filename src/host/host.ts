@@ -37,6 +37,8 @@ export interface RunHostOptions {
   processHooks?: boolean;
   log?: (line: string) => void;
   onLog?: (entry: HostLogEntry) => void;
+  /** The device id and the settings file, when opened ahead of the host (see `runHost`). */
+  opened?: { deviceId: string; file: SettingsFile; agentSet: boolean };
 }
 
 /** A handler may return a promise settling when it is done (the page may wait for that). */
@@ -89,7 +91,7 @@ export class Host {
     this.isMac = platform.platform === "darwin";
     const feed = feedAddress(deployment.updateHost, platform.platform, platform.arch);
     // 2. the device identity
-    this.deviceId = platform.machineId();
+    this.deviceId = options.opened?.deviceId ?? platform.machineId();
     platform.publishBootValues({
       deviceId: this.deviceId,
       version: platform.version,
@@ -98,7 +100,7 @@ export class Host {
     });
     // 3. the settings file, keyed by the device
     this.settings = new SettingsHub(
-      new SettingsFile(SettingsFile.defaultPath(platform.paths.data), this.deviceId, this.log),
+      options.opened?.file ?? new SettingsFile(SettingsFile.defaultPath(platform.paths.data), this.deviceId, this.log),
     );
     this.settings.set("deviceId", this.deviceId);
     ensureInstallKey(this.settings);
@@ -171,9 +173,9 @@ export class Host {
   /** Steps that wait for the platform: the agent, the start windows, the updater, the usage events. */
   async start(): Promise<void> {
     const { platform } = this;
-    await platform.whenReady();
-    // 8. the product token goes to the end of the agent
-    platform.setUserAgent(reorderUserAgent(platform.getUserAgent(), platform.name));
+    // 8. the product token goes to the end of the agent (before the host was built, when `runHost` launched early)
+    if (this.options.opened?.agentSet) await platform.whenReady();
+    else await readyAgent(platform);
     // 9.
     const main = this.openStartWindows();
     // 10.
@@ -464,8 +466,32 @@ export class Host {
 }
 
 /** Host start-up over a platform: every step up to the usage events of the main window. */
+/** Waits for the platform and gives the default profile its agent. */
+async function readyAgent(platform: Platform): Promise<void> {
+  await platform.whenReady();
+  platform.setUserAgent(reorderUserAgent(platform.getUserAgent(), platform.name));
+}
+
+/**
+ * Starts the host. The browser is launched as soon as its agent is known; the settings key is
+ * derived meanwhile on the thread pool, and the host is built once the file is open.
+ */
 export async function runHost(options: RunHostOptions): Promise<Host> {
-  const host = new Host(options);
+  const { platform } = options;
+  const log = options.log ?? console.log;
+  const deviceId = platform.machineId();
+  const opening = SettingsFile.open(SettingsFile.defaultPath(platform.paths.data), deviceId, log);
+  opening.catch(() => undefined);
+  let host: Host;
+  try {
+    await readyAgent(platform);
+    platform.launchEarly?.();
+    host = new Host({ ...options, opened: { deviceId, file: await opening, agentSet: true } });
+  } catch (error) {
+    // No host: no browser left behind either.
+    await platform.abandonLaunch?.();
+    throw error;
+  }
   await host.start();
   return host;
 }

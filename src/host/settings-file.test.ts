@@ -92,6 +92,28 @@ describe("settings file", () => {
   });
 });
 
+describe("settings file opened with its key derived ahead", () => {
+  it("reads and writes the same file as the constructor, both ways", async () => {
+    const fresh = await SettingsFile.open(file, "machine-1", quiet);
+    fresh.set("theme", "dark");
+    expect(new SettingsFile(file, "machine-1", quiet).get("theme")).toBe("dark");
+    new SettingsFile(file, "machine-1", quiet).set("theme", "light");
+    expect((await SettingsFile.open(file, "machine-1", quiet)).get("theme")).toBe("light");
+  });
+
+  it("moves aside a file another device sealed, or that is no settings file, and starts afresh", async () => {
+    new SettingsFile(file, "machine-1", quiet).set("theme", "dark");
+    const other = await SettingsFile.open(file, "machine-2", quiet);
+    expect(other.get()).toEqual({});
+    other.set("theme", "light");
+    expect(new SettingsFile(file, "machine-2", quiet).get("theme")).toBe("light");
+    writeFileSync(file, "not json");
+    const reopened = await SettingsFile.open(file, "machine-2", quiet);
+    expect(reopened.get()).toEqual({});
+    expect(readdirSync(folder).filter((name) => name.includes(".corrupt-"))).toHaveLength(2);
+  });
+});
+
 describe("settings file limits", () => {
   const small = { value: 100, document: 300 };
   const text = (length: number) => "x".repeat(length);

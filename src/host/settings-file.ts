@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, scryptSync } from "node:crypto";
 import {
   chmodSync,
   closeSync,
@@ -82,7 +82,46 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * only process that touches the file: windows reach it through the bridge, so the
  * document is kept in memory and every write goes to disk before the call returns.
  */
+/** A key derived ahead for the salt it was derived with. */
+interface DerivedKey {
+  salt: Buffer;
+  key: Buffer;
+}
+
+function deriveKey(deviceId: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(deviceId, salt, 32, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** The salt a readable settings file was sealed with; undefined when there is none (the opener decides). */
+function storedSalt(file: string): Buffer | undefined {
+  try {
+    const sealed = JSON.parse(readFileSync(file, "utf8")) as Partial<SealedFile>;
+    return sealed.format === FORMAT && typeof sealed.salt === "string" && sealed.salt
+      ? Buffer.from(sealed.salt, "base64")
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class SettingsFile {
+  /**
+   * Opens the file with its key derived on the thread pool, so the event loop stays free for the
+   * browser's start meanwhile. The same key and file as the constructor's.
+   */
+  static async open(
+    file: string,
+    deviceId: string,
+    log: (line: string) => void = console.warn,
+    limits: Readonly<SettingsLimits> = SETTINGS_LIMITS,
+  ): Promise<SettingsFile> {
+    const salt = storedSalt(file) ?? randomBytes(16);
+    const derived = { salt, key: await deriveKey(deviceId, salt) };
+    return new SettingsFile(file, deviceId, log, limits, derived);
+  }
+
   private doc: SettingsDocument = {};
   /** Bytes of the document as last stored or read. */
   private size = 0;
@@ -94,6 +133,7 @@ export class SettingsFile {
     deviceId: string,
     private readonly log: (line: string) => void = console.warn,
     private readonly limits: Readonly<SettingsLimits> = SETTINGS_LIMITS,
+    derived?: DerivedKey,
   ) {
     // The key comes from the machine id, which other local programs can read: only the
     // user's own permissions keep the file from them.
@@ -102,8 +142,9 @@ export class SettingsFile {
     if (existsSync(file)) chmodSync(file, 0o600);
     this.removeLeftovers();
     const sealed = existsSync(file) ? this.readSealed() : undefined;
-    this.salt = sealed ? Buffer.from(sealed.salt, "base64") : randomBytes(16);
-    this.key = scryptSync(deviceId, this.salt, 32);
+    this.salt = sealed ? Buffer.from(sealed.salt, "base64") : (derived?.salt ?? randomBytes(16));
+    // A key derived ahead serves when it was derived for this salt (the file may have changed since).
+    this.key = derived?.salt.equals(this.salt) ? derived.key : scryptSync(deviceId, this.salt, 32);
     if (sealed) {
       try {
         this.doc = this.open(sealed);

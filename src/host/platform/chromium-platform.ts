@@ -87,6 +87,8 @@ export class ChromiumPlatform implements Platform {
   private nextId = 1;
   private x11?: Promise<X11Windows | undefined>;
   private boot?: BootValues;
+  /** Set when the browser was started before the boot values were published. */
+  private bootWaiting?: { values: Promise<BootValues>; publish: (values: BootValues) => void };
   private menu: MenuItemTemplate[] | null = null;
   private ending = false;
   private readonly listeners = {
@@ -159,14 +161,35 @@ export class ChromiumPlatform implements Platform {
 
   publishBootValues(values: BootValues): void {
     this.boot = values;
+    this.bootWaiting?.publish(values);
   }
 
   setSettingsBackend(backend: SettingsBackend): void {
     this.server.settings = backend;
   }
 
-  async whenReady(): Promise<void> {
-    this.launcher.userAgent = await this.agent;
+  private ready?: Promise<void>;
+
+  whenReady(): Promise<void> {
+    // Once: a later call must not undo the agent the host has set since.
+    this.ready ??= this.agent.then((agent) => {
+      this.launcher.userAgent = agent;
+    });
+    return this.ready;
+  }
+
+  launchEarly(): void {
+    if (!this.boot && !this.bootWaiting) {
+      let publish!: (values: BootValues) => void;
+      const values = new Promise<BootValues>((resolve) => (publish = resolve));
+      this.bootWaiting = { values, publish };
+    }
+    // A failure is logged and ends the host inside launch().
+    this.launch().catch(() => undefined);
+  }
+
+  async abandonLaunch(): Promise<void> {
+    if (this.launching) await this.closeBrowser();
   }
 
   getUserAgent(): string {
@@ -193,7 +216,11 @@ export class ChromiumPlatform implements Platform {
     const pagePort = await this.server.listen();
     const context = await this.launcher.launchDefault(pagePort);
     this.context = context;
-    const boot = this.boot ?? { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false };
+    const boot =
+      this.boot ??
+      (this.bootWaiting
+        ? await this.bootWaiting.values
+        : { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false });
     await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
     await allowNotifications(context, this.options.appOrigin);
     // No page of the default profile has its requests and socket frames mirrored to the host.

@@ -148,6 +148,13 @@ export interface Platform {
 
   /** Resolves when windows can be created. */
   whenReady(): Promise<void>;
+  /**
+   * Starts the browser before the first window asks for it (after `whenReady` and the agent);
+   * it waits for the boot values before any page loads.
+   */
+  launchEarly?(): void;
+  /** Ends a browser started early for a host that then failed to start. */
+  abandonLaunch?(): Promise<void>;
   onBeforeQuit(listener: () => void): void;
   onWindowAllClosed(listener: () => void): void;
   /** macOS: the dock icon was clicked. */
