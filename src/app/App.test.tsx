@@ -160,7 +160,7 @@ describe("App", () => {
     go("/tradeExchange");
     await pageLoaded();
     expect(document.querySelector("section.layout")).toBeNull();
-    expect(document.querySelector('[data-placeholder="ExchangeWindow"]')).toBeInTheDocument();
+    expect(document.querySelector(".brm-modal-panel .exchange-window")).toBeInTheDocument();
     go("/hq");
     await pageLoaded();
     expect(document.querySelector("section.layout")).not.toBeNull();

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Rnd, type Props as RndProps } from "react-rnd";
 import { useNavigate, useParams } from "react-router-dom";
 import { stockPath } from "../../bridge/wire/paths";
