@@ -27,6 +27,12 @@ type Edges = RndProps["enableResizing"];
 const LOWER_AND_SIDES: Edges = { bottom: true, left: true, right: true, bottomLeft: true, bottomRight: true };
 const BOTTOM_ONLY: Edges = { bottom: true };
 const NOWHERE: Edges = false;
+const EDGE_CLASSES = Object.fromEntries(
+  ["top", "right", "bottom", "left", "topRight", "bottomRight", "bottomLeft", "topLeft"].map((edge) => [
+    edge,
+    `board-resize-${edge}`,
+  ]),
+);
 
 export interface BoardPaneProps {
   id: Exclude<PaneId, "BUTTON">;
@@ -61,6 +67,7 @@ export const BoardPane = observer(function BoardPane({
       bounds="parent"
       dragHandleClassName={dragHandleClassName}
       enableResizing={resizable}
+      resizeHandleClasses={EDGE_CLASSES}
       onMouseDown={() => tradeStore.setLastDrag(id)}
       onDragStop={(_event, drop) => {
         const stored = tradeStore.positions[id];
@@ -68,9 +75,12 @@ export const BoardPane = observer(function BoardPane({
         if (drop.x === stored.x && drop.y === stored.y) tradeStore.setLastDrag(id);
         else tradeStore.setPosition(id, { ...stored, x: drop.x, y: drop.y });
       }}
-      onResizeStop={(_event, _dir, element) => {
+      onResizeStop={(_event, _dir, element, delta) => {
         const stored = tradeStore.positions[id];
-        tradeStore.setPosition(id, { ...stored, width: element.offsetWidth, height: element.offsetHeight });
+        // the box's measured size; before layout (no size yet) the stored size plus the change
+        const width = element.offsetWidth || stored.width + delta.width;
+        const height = element.offsetHeight || stored.height + delta.height;
+        tradeStore.setPosition(id, { ...stored, width, height });
       }}
       {...rnd}
     >
@@ -123,6 +133,8 @@ const ResetHandle = observer(function ResetHandle({ board }: { board: React.RefO
         if (!expanded) setExpanded(true);
       }}
       onDragStop={(_event, drop) => {
+        // a press without movement only expands it
+        if (drop.x === button.x && drop.y === button.y) return;
         const width = board.current?.clientWidth ?? 0;
         place(!(width > 0 && drop.x + HANDLE_EXPANDED_INSET > width), drop.y);
       }}
@@ -199,10 +211,13 @@ export const TradeBoard = observer(function TradeBoard() {
   const { tradeStore, optionStore } = useStores();
   const board = useRef<HTMLDivElement>(null);
   const boardSymbol = symbol || optionStore.symbols[0] || BOARD_DEFAULT_SYMBOL;
+  // the handle places itself once the saved layout is in
+  const [loaded, setLoaded] = useState(false);
 
   useLayoutEffect(() => {
     track("trade.show");
     tradeStore.getPositions();
+    setLoaded(true);
     return () => tradeStore.savePositions();
   }, [tradeStore]);
 
@@ -259,7 +274,7 @@ export const TradeBoard = observer(function TradeBoard() {
           resizable={BOTTOM_ONLY}
           render={() => <OrderTicket params={symbol ? { symbol } : undefined} />}
         />
-        <ResetHandle board={board} />
+        {loaded && <ResetHandle board={board} />}
       </div>
       <BoardGuide />
     </div>
