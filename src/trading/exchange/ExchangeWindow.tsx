@@ -94,7 +94,13 @@ export const ExchangeWindow = observer(function ExchangeWindow({ api = tradeApi,
         timers,
       }),
   );
-  const [ordering, setOrdering] = useState(false);
+  const [ordering, setOrderingState] = useState(false);
+  // read by the handlers at once, so two presses before a render still send one order
+  const inFlight = useRef(false);
+  const setOrdering = (value: boolean) => {
+    inFlight.current = value;
+    setOrderingState(value);
+  };
   // the order the user confirmed, sent again as it was once the trade password is given
   const pending = useRef<ExchangeOrder | undefined>(undefined);
 
@@ -120,7 +126,7 @@ export const ExchangeWindow = observer(function ExchangeWindow({ api = tradeApi,
 
   const confirm = () => {
     store.hide("confirm");
-    if (!ordering) void send(loader.order());
+    if (!inFlight.current) void send(loader.order());
   };
   const authorised = () => {
     store.hide("auth");
