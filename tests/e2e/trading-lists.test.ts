@@ -8,6 +8,7 @@ import { deployment } from "../../src/bridge/deployment";
 import { launchApp, type App } from "./harness";
 import { OrderTicketPanel } from "./pages/order-ticket";
 import { signInDemo } from "./pages/sign-in";
+import { passTradeGuide } from "./pages/trade-board";
 import { DEMO } from "./signin-helpers";
 
 type Sim = Awaited<ReturnType<typeof startSimulator>>;
@@ -56,6 +57,7 @@ test("an order fills and shows in today's orders, the position and the assets; a
   app = await launchApp({ simulator: false, servicePort: sim.port });
   const { page } = await signInDemo(app);
   await page.evaluate(() => (location.hash = "#/trade/NVLT"));
+  await passTradeGuide(page);
 
   const orders = pane(page, "orders");
   const positions = pane(page, "positions");

@@ -27,6 +27,7 @@ type Edges = RndProps["enableResizing"];
 const LOWER_AND_SIDES: Edges = { bottom: true, left: true, right: true, bottomLeft: true, bottomRight: true };
 const BOTTOM_ONLY: Edges = { bottom: true };
 const NOWHERE: Edges = false;
+const PANE_STYLE = { display: "flex", flexDirection: "column" } as const;
 const EDGE_CLASSES = Object.fromEntries(
   ["top", "right", "bottom", "left", "topRight", "bottomRight", "bottomLeft", "topLeft"].map((edge) => [
     edge,
@@ -68,6 +69,8 @@ export const BoardPane = observer(function BoardPane({
       dragHandleClassName={dragHandleClassName}
       enableResizing={resizable}
       resizeHandleClasses={EDGE_CLASSES}
+      // the box's own style is inline-block; the title and the body stack in it
+      style={PANE_STYLE}
       onMouseDown={() => tradeStore.setLastDrag(id)}
       onDragStop={(_event, drop) => {
         const stored = tradeStore.positions[id];
