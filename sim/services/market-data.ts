@@ -14,6 +14,7 @@ import {
   type SimRequest,
 } from "../http/kit";
 import { detailFields } from "../market/detail";
+import { fxRate, splitPair } from "../market/fx";
 import type { MarketModel } from "../market/market";
 import type { Security } from "../market/model";
 import type { PrivilegeEntry } from "../state";
@@ -145,6 +146,15 @@ export function marketDataRoutes(ctx: SimContext): Router {
     if (req.input.user_event === "1") ctx.recordView?.(req, sec.symbol);
     const { quote, market: m } = quoteOf(req, sec);
     return communityOk({ quote, market: m, others: {}, tags: [] });
+  });
+
+  // A currency pair's rate: any two known currencies, as units of the second per unit of the first.
+  on("GET", "/v5/stock/exchangerate/quote.json", (req) => {
+    const code = str(req.input, "symbol").toUpperCase();
+    const pair = splitPair(code);
+    const rate = pair && fxRate(pair[0], pair[1], market.now());
+    const items = rate ? [{ symbol: code, current: rate.toNumber(), timestamp: market.now() }] : [];
+    return communityOk({ items, items_size: items.length });
   });
 
   on("GET", "/v5/stock/batch/quote.json", (req) => {

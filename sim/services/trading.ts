@@ -6,6 +6,7 @@ import { TRADE_RESULT_CODES } from "../../src/bridge/wire/result-codes";
 import { STOCK_TYPE as T } from "../../src/bridge/wire/security-types";
 import type { SimContext } from "../context";
 import { brokerageOk, badParam, ReplyError, Router, str, type SimRequest } from "../http/kit";
+import { FX_PAIRS, fxRate, usdValue } from "../market/fx";
 import type { Security } from "../market/model";
 import type { FixtureSet, UserRecord } from "../state";
 import { requireSession } from "./brokerage";
@@ -47,9 +48,12 @@ const CHANGE_TO: Record<string, string[]> = {
   MARKET_ON_CLOSE: ["MARKET_ON_CLOSE"],
 };
 const WORKING = new Set(["REPORTED", "PART_CONCLUDED", "REPLACED"]);
-/** Units of the account's base currency (USD) per unit of each currency. */
-const RATE_TO_USD: Record<string, string> = { USD: "1", HKD: "0.128", CNH: "0.1375" };
 const BASE_CURRENCY = "USD";
+/** Exchange commission: 0.002 % of the sold amount's USD value, at least 2 USD, taken in the base currency. */
+const FX_COMMISSION_RATE = "0.00002";
+const FX_MIN_COMMISSION_USD = 2;
+/** An exchange amount: up to 15 digits and 5 decimals. */
+const FX_QUANTITY = /^\d{1,15}(\.\d{1,5})?$/;
 /** Mainland listings settle in offshore yuan in this account. */
 const cashCurrency = (currency: string) => (currency === "CNY" ? "CNH" : currency);
 
@@ -772,12 +776,91 @@ export function tradingRoutes(ctx: SimContext, state: TradingState): Router {
   );
 
   r.on(
+    "POST",
+    "/fd/order/:xid/orders/fx-place",
+    (req) => {
+      const { user, session, account } = tradeSession(req);
+      const code = str(req.input, "symbol");
+      const match = /^([A-Z]{3})2([A-Z]{3})$/.exec(code);
+      if (!match || match[1] === match[2]) throw badParam("symbol");
+      const [, sold, bought] = match;
+      const listed = FX_PAIRS.has(sold + bought) ? sold + bought : FX_PAIRS.has(bought + sold) ? bought + sold : "";
+      if (!listed) throw refuse(TRADING_CODES.NOT_TRADABLE, "所选币种不支持直接兑换");
+      const raw = str(req.input, "quantity");
+      if (!FX_QUANTITY.test(raw) || new Decimal(raw).isZero()) throw badParam("quantity");
+      requireCanTrade(user);
+      requireUnlocked(session);
+      const t = marketNow();
+      // the quantity is in the listed pair's first currency
+      const quantity = new Decimal(raw);
+      const rate = fxRate(listed.slice(0, 3), listed.slice(3), t)!;
+      const soldAmount = (listed.startsWith(sold) ? quantity : quantity.times(rate)).toDecimalPlaces(2);
+      const boughtAmount = (listed.startsWith(sold) ? quantity.times(rate) : quantity).toDecimalPlaces(2);
+      const usd = soldAmount.times(usdValue(sold, t)!);
+      const commission = DecimalJs.max(usd.times(FX_COMMISSION_RATE), FX_MIN_COMMISSION_USD)
+        .div(usdValue(BASE_CURRENCY, t)!)
+        .toDecimalPlaces(2);
+      const cash = (c: string) => account.cash.get(c) ?? new Decimal(0);
+      // a margin account: an exchange beyond the cash borrows, as the window's warnings say
+      account.cash.set(sold, cash(sold).minus(soldAmount));
+      account.cash.set(bought, cash(bought).plus(boughtAmount));
+      account.cash.set(BASE_CURRENCY, cash(BASE_CURRENCY).minus(commission));
+      const o: SimOrder = {
+        order_id: state.newOrderId(),
+        fund_account: user.fund_account,
+        symbol: code,
+        security_name: `${sold}兑${bought}`,
+        type: 0,
+        security_type: "CASH",
+        order_side: listed.startsWith(sold) ? "SELL" : "BUY",
+        order_type: "MARKET",
+        order_status: "CONCLUDED",
+        time_in_force: "DAY",
+        force_only_rth: false,
+        quantity: quantity.toNumber(),
+        cum_quantity: quantity.toNumber(),
+        price: rate.toNumber(),
+        price_str: rate.toFixed(5),
+        stop_price: 0,
+        stop_price_str: "",
+        limit_offset: 0,
+        limit_offset_str: "",
+        trail_amount: 0,
+        trail_amount_str: "",
+        trail_percent: 0,
+        trail_percent_str: "",
+        can_withdraw: false,
+        can_replace_order: false,
+        can_delete_order: false,
+        market_price_str: rate.toFixed(5),
+        conclude_price_str: rate.toFixed(5),
+        average_price_str: rate.toFixed(5),
+        cum_amount_str: boughtAmount.toFixed(2),
+        cum_value: boughtAmount.toNumber(),
+        currency: bought,
+        place_time: t,
+        ctime: t,
+        update_time: t,
+        conclude_time: t,
+        transaction_tag: "",
+        memo: `commission ${commission.toFixed(2)} ${BASE_CURRENCY}`,
+        note: "",
+      };
+      setFlags(o);
+      account.orders.unshift(o);
+      return brokerageOk({ order_id: o.order_id }, "订单已提交");
+    },
+    "required",
+  );
+
+  r.on(
     "GET",
     "/fd/asset/:xid/balance",
     (req) => {
       const { account } = tradeSession(req);
       advance(account);
-      const toBase = (currency: string, v: Decimal) => v.times(RATE_TO_USD[cashCurrency(currency)] ?? "0");
+      const t = marketNow();
+      const toBase = (currency: string, v: Decimal) => v.times(usdValue(cashCurrency(currency), t) ?? 0);
       const marketValue = new Map<string, Decimal>();
       let pnl = new Decimal(0);
       let cost = new Decimal(0);

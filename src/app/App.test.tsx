@@ -113,27 +113,18 @@ describe("App", () => {
   };
   const content = () => document.querySelector("section.layout > main.layout-content");
 
-  it.each([
-    ["/trade", "TradeBoard", "{}"],
-    ["/trade/00700", "TradeBoard", '{"symbol":"00700"}'],
-  ])("renders %s inside the frame with %s and its parameters", async (path, name, params) => {
-    openWindow(path);
-    await pageLoaded();
-    const page = content()?.querySelector(`[data-placeholder="${name}"]`);
-    expect(page).toBeInTheDocument();
-    expect(page).toHaveTextContent(`参数：${params}`);
-    frameParts();
-  });
-
-  it.each([
-    ["/trade", null],
-    ["/trade/00700", "00700"],
-  ])("renders %s inside the frame with the trade panes and the route's security", (path, symbol) => {
-    openWindow(path);
-    expect(content()?.querySelector("[data-route=trade]")).toBeInTheDocument();
-    expect(content()?.querySelector(".pane-symbol")?.getAttribute("data-symbol") ?? null).toBe(symbol);
-    frameParts();
-  });
+  it.each(["/trade", "/trade/00700"])(
+    "renders the trade board of %s inside the frame with its seven panes",
+    async (path) => {
+      openWindow(path);
+      await pageLoaded();
+      const panes = [...(content()?.querySelectorAll(".trade-board [data-pane]") ?? [])].map((p) =>
+        p.getAttribute("data-pane"),
+      );
+      expect(panes).toEqual(["OPTION", "PANKOU", "STOCK", "ASSETS", "POSITION", "ORDERS", "TRADE", "BUTTON"]);
+      frameParts();
+    },
+  );
 
   it.each([
     ["/S/AAPL", "AAPL"],
@@ -169,7 +160,7 @@ describe("App", () => {
     go("/tradeExchange");
     await pageLoaded();
     expect(document.querySelector("section.layout")).toBeNull();
-    expect(document.querySelector('[data-placeholder="ExchangeWindow"]')).toBeInTheDocument();
+    expect(document.querySelector(".brm-modal-panel .exchange-window")).toBeInTheDocument();
     go("/hq");
     await pageLoaded();
     expect(document.querySelector("section.layout")).not.toBeNull();

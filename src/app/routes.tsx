@@ -33,7 +33,7 @@ const AlertPage = lazyPage(() => import("../security/alerts/AlertPage"), "AlertP
 const IndicatorSettings = lazyPage(() => import("../market/indicator-settings/IndicatorSettings"), "IndicatorSettings");
 const RangeStatistics = lazyPage(() => import("../market/statistics/RangeStatistics"), "RangeStatistics");
 const TradeBoard = lazyPage(() => import("../trading/board/TradeBoard"), "TradeBoard");
-const ExchangeWindow = lazyPage(() => import("../trading/placeholders/placeholders"), "ExchangeWindow");
+const ExchangeWindow = lazyPage(() => import("../trading/exchange/ExchangeWindow"), "ExchangeWindow");
 
 export interface Route {
   /** ":name" is a parameter, a trailing "?" makes it optional, "*" matches any path. */

@@ -20,7 +20,8 @@ export { buildPlaceOrderRequest, buildReplaceOrderRequest } from "./model/order-
 export type { PlaceOrderRequest, ReplaceOrderRequest, OrderSnapshot, PreviewReason } from "./model/order-request";
 export { DEFAULT_BOARD_LAYOUT, PANE_IDS, getMagnetPosition } from "./model/board-layout";
 export type { PanePosition, PaneId, BoardLayout } from "./model/board-layout";
-export { ExchangeWindow } from "./placeholders/placeholders";
+export { ExchangeWindow } from "./exchange/ExchangeWindow";
+export { BoardChartPanel } from "./board/BoardChartPanel";
 export { TradeBoard } from "./board/TradeBoard";
 export { OrderTicket } from "./ticket/OrderTicket";
 export type { OrderTicketProps } from "./ticket/OrderTicket";

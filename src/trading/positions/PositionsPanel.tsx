@@ -145,7 +145,7 @@ export const PositionsPanel = observer(function PositionsPanel({ height }: { hei
 
   return (
     <div className="positions-panel" style={{ height }}>
-      <div className="trade-pane-title">持仓</div>
+      <div className="trade-pane-title drag-handle">持仓</div>
       <div className="orders-filter-bar">
         <FilterRadio
           options={[...POSITION_FILTERS]}

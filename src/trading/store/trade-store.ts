@@ -56,6 +56,7 @@ export class TradeStore {
       refresh: action,
       setPosition: action,
       setLastDrag: action,
+      setButton: action,
       getPositions: action,
       resetPositions: action,
       closeTipShow: action,
@@ -75,6 +76,11 @@ export class TradeStore {
     this.positions[id] = this.getMagnetPosition(id, rect);
     this.setLastDrag(id);
     if (this.local.get(TRADE_RESET_TIP_KEY) !== true) this.tipShow = true;
+  }
+
+  /** The reset handle moves freely: never magnetised and never raised. */
+  setButton(x: number, y: number): void {
+    this.positions.BUTTON = { ...this.positions.BUTTON, x, y };
   }
 
   setLastDrag(id: string): void {

@@ -1,6 +1,7 @@
 // The trade board's order ticket, with its confirmation and trade-password dialog.
 import type { Locator, Page } from "playwright-core";
 import { waitFor } from "../wait";
+import { passTradeGuide } from "./trade-board";
 
 export class OrderTicketPanel {
   constructor(readonly page: Page) {}
@@ -8,6 +9,7 @@ export class OrderTicketPanel {
   /** The ticket on the trade board, which the user has just opened. */
   static async on(page: Page): Promise<OrderTicketPanel> {
     const ticket = new OrderTicketPanel(page);
+    await passTradeGuide(page);
     await ticket.root().waitFor();
     return ticket;
   }
