@@ -36,11 +36,18 @@ test("a US stock, a Hong Kong stock and an option show their side and lower tabs
   expect(await page.locator(".funds-sums").textContent()).toContain("20日净流入");
   await side.getByRole("tab", { name: "财务" }).click();
   await page.locator(".finance-cell").nth(3).waitFor({ timeout: 20_000 });
-  expect(await page.locator(".finance-label").allTextContents()).toEqual(["ROE", "基本每股收益", "每股营业收入", "总资产"]);
+  expect(await page.locator(".finance-label").allTextContents()).toEqual([
+    "ROE",
+    "基本每股收益",
+    "每股营业收入",
+    "总资产",
+  ]);
 
   // Lower tabs: posts first, then the option chain in its T layout around the price.
   const lower = ".timeline-tabs";
-  await page.waitForFunction(() => document.querySelectorAll(".timeline-tabs > .brm-tabs-bar .brm-tabs-tab").length === 5);
+  await page.waitForFunction(
+    () => document.querySelectorAll(".timeline-tabs > .brm-tabs-bar .brm-tabs-tab").length === 5,
+  );
   expect(await tabNames(page, lower)).toEqual(["讨论", "资讯", "大事件", "公告", "期权链"]);
   await page.locator(".status-list .post").first().waitFor({ timeout: 20_000 });
   expect(await page.locator(".status-list .post").count()).toBe(20);
@@ -54,7 +61,9 @@ test("a US stock, a Hong Kong stock and an option show their side and lower tabs
   // Hong Kong stock: the warrants of the stock, filtered by type on the server.
   await openSecurity(page, "09861");
   await page.waitForFunction(() =>
-    [...document.querySelectorAll(".timeline-tabs > .brm-tabs-bar .brm-tabs-tab")].some((t) => t.textContent === "窝轮/牛熊"),
+    [...document.querySelectorAll(".timeline-tabs > .brm-tabs-bar .brm-tabs-tab")].some(
+      (t) => t.textContent === "窝轮/牛熊",
+    ),
   );
   expect(await tabNames(page, lower)).toEqual(["讨论", "资讯", "大事件", "公告", "窝轮/牛熊"]);
   await page.locator(lower).getByRole("tab", { name: "窝轮/牛熊" }).click();

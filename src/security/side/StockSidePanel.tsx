@@ -8,6 +8,7 @@ import { Button, Icon, message, TabPane, Tabs, classNames, useStores } from "../
 import { CompanyProfile, FinancePanel } from "./FinancePanel";
 import { FundsPanel } from "./FundsPanel";
 import { closingOrder, hasTradeArea, INFO_TAB_LABELS, infoTabsFor, type InfoTabKey } from "./side-tabs";
+import "./panel-icons";
 import "./side.css";
 
 type DrawerParams = Omit<OrderTicketParams, "symbol">;

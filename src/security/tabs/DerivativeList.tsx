@@ -15,6 +15,7 @@ import {
   type TableColumn,
 } from "../../ui";
 import { PAGE_SIZE } from "./paged-list";
+import { columnsWidth } from "./table-width";
 
 export type WarrantItem = Record<string, unknown> & { symbol?: string };
 
@@ -249,7 +250,8 @@ export const DerivativeList = observer(function DerivativeList({ symbol }: { sym
         rowKey="symbol"
         columns={WARRANT_COLUMNS}
         data={rows}
-        scroll={{ x: layoutStore.chartWidth - 12, y: height }}
+        scroll={{ x: columnsWidth(WARRANT_COLUMNS), y: height }}
+        style={{ width: layoutStore.chartWidth - 12 }}
         emptyText={<div style={{ height }}>暂无数据</div>}
         onRow={(row) => ({ onClick: () => row.symbol && navigate(`/S/${row.symbol}`) })}
       />

@@ -6,6 +6,8 @@ import { decimal_3, formatStockValue, formatStockValue_2 } from "../../core/secu
 import { quoteApi } from "../../core/services/quote-api";
 import { Icon, Table, useStores, type TableColumn } from "../../ui";
 
+import { columnsWidth } from "./table-width";
+
 export type FuturesRow = Record<string, unknown> & { symbol?: string };
 
 const tone = (row: FuturesRow) => (Number(row.percent) > 0 ? "rise" : Number(row.percent) < 0 ? "down" : "");
@@ -86,7 +88,8 @@ export const RelatedFutures = observer(function RelatedFutures() {
       rowKey="symbol"
       columns={FUTURES_COLUMNS}
       data={rows}
-      scroll={{ x: layoutStore.chartWidth - 12, y: height }}
+      scroll={{ x: columnsWidth(FUTURES_COLUMNS), y: height }}
+      style={{ width: layoutStore.chartWidth - 12 }}
       emptyText={<div style={{ height }}>暂无数据</div>}
       onRow={(row) => ({ onClick: () => row.symbol && navigate(`/S/${row.symbol}`) })}
     />

@@ -17,6 +17,7 @@ import {
   type OptionRows,
   type Side,
 } from "./option-model";
+import { columnsWidth } from "./table-width";
 
 const EMPTY_ROWS: OptionRows = { t: [], twoRow: [], calls: [], puts: [] };
 const ROW_HEIGHT = 28;
@@ -276,7 +277,8 @@ export const OptionChain = observer(function OptionChain({ symbol }: { symbol: s
         rowKey="symbol"
         columns={columns}
         data={shown}
-        scroll={{ x: chartWidth - 12, y: height }}
+        scroll={{ x: columnsWidth(columns), y: height }}
+        style={{ width: chartWidth - 12 }}
         emptyText={<div style={{ height }}>暂无数据</div>}
         rowClassName={(row) => {
           const shade = moneyShade(row, side, layout, current);

@@ -9,6 +9,7 @@ import { OptionChain } from "./OptionChain";
 import { StatusTabs } from "./Posts";
 import { EventList, InformationList, NoticeList, ReportList } from "./TextLists";
 import { effectiveSymbol, TIMELINE_TAB_LABELS, timelineTabsFor, type TimelineTabKey } from "./timeline-tabs-model";
+import "../side/panel-icons";
 import "./tabs.css";
 
 const TAB_BAR = 34;

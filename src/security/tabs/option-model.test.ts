@@ -9,7 +9,10 @@ const option = (side: "C" | "P", strike: number, extra: Record<string, unknown> 
   open_interest: 10,
   ...extra,
 });
-const pair = (strike: number, extra: Record<string, unknown> = {}) => [option("C", strike, extra), option("P", strike, extra)];
+const pair = (strike: number, extra: Record<string, unknown> = {}) => [
+  option("C", strike, extra),
+  option("P", strike, extra),
+];
 
 describe("prepareChain", () => {
   it("reads an object or a list of pairs, skips other values, and builds the four row lists", () => {
@@ -32,15 +35,23 @@ describe("option chain rules", () => {
   it("keeps a single side's rows by volume, open interest and moneyness; the strike at the price is neither", () => {
     const strikes = (list: { strike_price?: number }[]) => list.map((r) => r.strike_price);
     expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, volume: "0" }, 100))).toEqual([90, 110]);
-    expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, open_interest: "1000" }, 100))).toEqual([110]);
+    expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, open_interest: "1000" }, 100))).toEqual([
+      110,
+    ]);
     expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, moneyness: "inside" }, 100))).toEqual([90]);
-    expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, moneyness: "outside" }, 100))).toEqual([110]);
+    expect(strikes(filterSide(rows.calls, "C", { ...DEFAULT_LOCAL_FILTERS, moneyness: "outside" }, 100))).toEqual([
+      110,
+    ]);
     expect(strikes(filterSide(rows.puts, "P", { ...DEFAULT_LOCAL_FILTERS, moneyness: "inside" }, 100))).toEqual([110]);
     expect(strikes(filterSide(rows.puts, "P", { ...DEFAULT_LOCAL_FILTERS, moneyness: "outside" }, 100))).toEqual([90]);
   });
 
   it("shades the in-the-money half of a T row, puts at the strike included, and nothing in the two-row layout", () => {
-    expect(rows.t.map((r) => moneyShade(r, "all", "1", 100))).toEqual([{ call: "selected" }, { put: "orange" }, { put: "orange" }]);
+    expect(rows.t.map((r) => moneyShade(r, "all", "1", 100))).toEqual([
+      { call: "selected" },
+      { put: "orange" },
+      { put: "orange" },
+    ]);
     expect(rows.calls.map((r) => moneyShade(r, "C", "1", 100).row)).toEqual(["selected", "orange", "orange"]);
     expect(rows.puts.map((r) => moneyShade(r, "P", "1", 100).row)).toEqual(["orange", "orange", "selected"]);
     expect(moneyShade(rows.calls[0]!, "C", "2", 100)).toEqual({});

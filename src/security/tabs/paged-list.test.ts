@@ -2,13 +2,16 @@ import { PAGE_SIZE, PagedListController, type PageParams } from "./paged-list";
 
 /** A list whose page requests the test answers one by one. */
 function setup() {
-  const pending: { params: PageParams; refresh: boolean; resolve: (items: number[]) => void; reject: () => void }[] = [];
+  const pending: { params: PageParams; refresh: boolean; resolve: (items: number[]) => void; reject: () => void }[] =
+    [];
   const loader = { loading: false, scrollToTop: vi.fn() };
   const pages: { page: number; items: number[]; refresh: boolean }[] = [];
   const controller = new PagedListController<number>(
     loader,
     (params, refresh) =>
-      new Promise<number[]>((resolve, reject) => pending.push({ params, refresh, resolve, reject: () => reject(new Error("x")) })),
+      new Promise<number[]>((resolve, reject) =>
+        pending.push({ params, refresh, resolve, reject: () => reject(new Error("x")) }),
+      ),
     (params, items, refresh) => pages.push({ page: params.page, items: [...items], refresh }),
   );
   const full = (from = 0) => Array.from({ length: PAGE_SIZE }, (_, i) => from + i);
