@@ -54,7 +54,8 @@ describe("warrantParams", () => {
 
 const cellText = (columns: typeof WARRANT_COLUMNS, key: string, row: Record<string, unknown>) => {
   const column = columns.find((c) => c.key === key)!;
-  const node = column.render!(row[key], row, 0) as { props: { children: unknown } };
+  const render = column.render as (value: unknown, row: Record<string, unknown>, index: number) => unknown;
+  const node = render(row[key], row, 0) as { props: { children: unknown } };
   return node.props.children;
 };
 
