@@ -43,7 +43,9 @@ export const FundsPanel = observer(function FundsPanel({ symbol }: { symbol: str
       if (!r.error_code && r.data) setData({ symbol: s, reply: r.data });
     },
   );
-  const palette = fundsPalette(userStore.color);
+  const color = userStore.color;
+  // one array per setting, so a render without news keeps the chart
+  const palette = useMemo(() => fundsPalette(color), [color]);
   const { text } = themeColours(userStore.theme);
   const dist = data?.reply.distribution;
   const net = Number(data?.reply.net_inflow) || 0;

@@ -81,7 +81,6 @@ export const StockSidePanel = observer(function StockSidePanel({ symbol }: { sym
   return (
     <div className="stock-side-panel" data-symbol={symbol}>
       <Tabs
-        key={symbol}
         className="side-info-tabs"
         activeKey={shownTab}
         onChange={(key) => {
