@@ -24,6 +24,8 @@ test("a US stock, a Hong Kong stock and an option show their side and lower tabs
   // Monday 10:30 in New York: the US market trades.
   await app.sim.setClock({ time: "2026-12-28T15:30:00Z" });
   const { page } = await signInDemo(app);
+  // the window keeps its working size: the user folds the watch list away to give the chart column room
+  await page.getByRole("button", { name: "切换自选栏" }).click();
 
   // US stock: four side tabs; the funds and finance panes fill from the market.
   await openSecurity(page, "NVLT");
