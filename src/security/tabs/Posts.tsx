@@ -107,7 +107,12 @@ export function StatusList({ symbol, sort, refresh, height }: StatusListProps) {
         ? posts.map((post) => (
             <div key={post.id} className="post" onClick={(event) => onClick(event, post)}>
               <div className="post-header">
-                <img className="post-avatar" src={CommonUtil.avatar(post.user?.profile_image_url)} alt="" />
+                <img
+                  className="post-avatar"
+                  src={CommonUtil.avatar(post.user?.profile_image_url)}
+                  alt=""
+                  loading="lazy"
+                />
                 <span className="post-author">{post.user?.screen_name}</span>
                 <span className="post-time">
                   {post.timeBefore} · 来自{post.source}
@@ -121,7 +126,7 @@ export function StatusList({ symbol, sort, refresh, height }: StatusListProps) {
                     .filter(Boolean)
                     .slice(0, 3)
                     .map((src) => (
-                      <img key={src} src={src} alt="" />
+                      <img key={src} src={src} alt="" loading="lazy" />
                     ))}
                 </div>
               ) : null}

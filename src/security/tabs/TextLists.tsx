@@ -87,7 +87,7 @@ export function InformationList({ symbol, height }: ListProps) {
                 <div className="news-item-title">{item.title}</div>
                 <div className="news-item-time">{formatDate(item.created_at)}</div>
               </div>
-              {item.firstImg ? <img className="news-item-img" src={item.firstImg} alt="" /> : null}
+              {item.firstImg ? <img className="news-item-img" src={item.firstImg} alt="" loading="lazy" /> : null}
             </div>
           ))
         : null}
