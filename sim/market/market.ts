@@ -686,6 +686,18 @@ export class MarketModel {
     return { symbol: sec.symbol, amount: this.flow(sec, last, t), sum3: fix(sum3, 2), sum10: fix(sum10, 2) };
   }
 
+  /** Main-capital net flow of the last `days` trading days up to today, oldest first. */
+  flowHistory(sec: Security, days: number): { timestamp: number; amount: number }[] {
+    const t = this.now();
+    const last = this.core.dayAt(sec, t, "regular");
+    if (!sec.trades || last < 0) return [];
+    const out = [];
+    for (let i = Math.max(0, last - days + 1); i <= last; i++) {
+      out.push({ timestamp: sec.calendar.midnight(sec.calendar.days[i], sec.def.zone), amount: this.flow(sec, i, t) });
+    }
+    return out;
+  }
+
   /** Chart marks: an event every few weeks, newest first. */
   events(sec: Security, page: number, size: number) {
     const t = this.now();

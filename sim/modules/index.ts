@@ -2,6 +2,7 @@ import type { SimModuleFactory } from "../module";
 import { accountsModule } from "./accounts";
 import { alertsModule } from "./alerts";
 import { communityModule } from "./community";
+import { companyModule } from "./company";
 import { marketDataModule } from "./market-data";
 import { pushModule } from "./push";
 import { remoteConfigModule } from "./remote-config";
@@ -20,6 +21,7 @@ export const SIM_MODULES: readonly SimModuleFactory[] = [
   communityModule,
   marketDataModule,
   securityFactsModule,
+  companyModule,
   watchlistsModule,
   alertsModule,
   pushModule,

@@ -151,7 +151,10 @@ export function communityRoutes(ctx: SimContext): Router {
       title: notice
         ? `${name}关于${["年度报告", "董事会决议", "股东大会", "分红实施"][i % 4]}的公告`
         : `${name}：市场动态第${id % 1000}期`,
-      description: notice ? `${name}发布公告。` : `${name}相关新闻摘要。`,
+      // announcements link their document the way the site writes it: an anchor reading 网页链接
+      description: notice
+        ? `${name}发布公告。<a href="${deployment.communityHost}/notice/${id}.pdf" target="_blank">网页链接</a>`
+        : `${name}相关新闻摘要。`,
       created_at: created,
       firstImg: "",
       target: `${deployment.communityHost}/${notice ? "notice" : "news"}/${id}`,
@@ -215,8 +218,17 @@ export function communityRoutes(ctx: SimContext): Router {
             : null,
           title: "",
           text: `$${ctx.market.security(symbol)?.name ?? symbol}(${symbol})$ 今日走势值得关注`,
-          description: "今日走势值得关注",
+          // the site's formatted text: a security link, simple markup, now and then a topic link
+          description:
+            `<a href="${deployment.communityHost}/S/${encodeURIComponent(symbol)}" target="_blank">` +
+            `$${ctx.market.security(symbol)?.name ?? symbol}(${symbol})$</a> 今日走势<b>值得关注</b>` +
+            (i % 5 === 0 ? ` <a href="${deployment.communityHost}/k?q=${encodeURIComponent(symbol)}">#话题#</a>` : ""),
           created_at: base.created_at,
+          timeBefore: `${(page - 1) * 20 + i + 1}小时前`,
+          source: i % 2 ? "Android" : "iPhone",
+          pic:
+            i % 4 === 0 ? [1, 2, 3, 4, 5].map((n) => `${deployment.imageHost}post/${base.id}-${n}.png`).join(",") : "",
+          retweet_count: i % 3,
           reply_count: i % 7,
           like_count: i % 11,
           target: `/${author?.id ?? 0}/${base.id}`,

@@ -3,6 +3,7 @@ import { SecurityUtil } from "../../core/security/security-util";
 import type { StockStore } from "../../market";
 import { useStores } from "../../ui";
 import { MiniQuote, QuoteDetail, QuoteHeader, RelatedQuotes } from "../quote";
+import { StockSidePanel } from "../side/StockSidePanel";
 
 export interface StockInfoProps {
   symbol: string;
@@ -24,12 +25,7 @@ export const StockInfo = observer(function StockInfo({ symbol, quotes }: StockIn
       {typeof underlying === "string" && underlying ? <MiniQuote symbol={underlying} /> : null}
       <RelatedQuotes symbol={symbol} />
       <QuoteDetail symbol={symbol} />
-      {type !== undefined && SecurityUtil.isIndex(type as never) ? null : (
-        // the side panel (order book, funds, finance) goes here
-        <section className="stock-info-block" data-block="StockSidePanel">
-          <div className="stock-page-note">侧栏（盘口、资金、财务）建设中</div>
-        </section>
-      )}
+      {type !== undefined && SecurityUtil.isIndex(type as never) ? null : <StockSidePanel symbol={symbol} />}
     </div>
   );
 });

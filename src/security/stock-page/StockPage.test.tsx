@@ -28,6 +28,14 @@ vi.mock("../quote", () => {
   };
 });
 
+// The side panel and the lower tabs read the window's stores and services; they have their own tests.
+vi.mock("../side/StockSidePanel", () => ({
+  StockSidePanel: ({ symbol }: { symbol: string }) => <div data-block="StockSidePanel">{symbol}</div>,
+}));
+vi.mock("../tabs/TimelineTabs", () => ({
+  TimelineTabs: ({ symbol }: { symbol: string }) => <div data-testid="timeline">{symbol}</div>,
+}));
+
 const quoteOf = (type: number) => ({
   queryQuotes: () => [{ quote: { type }, market: {}, brokers: { buy: {}, sell: {} }, pankou: {}, delegation: {} }],
 });

@@ -7,6 +7,7 @@ import { Icon, classNames, useStores } from "../../ui";
 import type { LayoutStore } from "../layout/layout-store";
 import type { OptionStore } from "../watchlist/option-store";
 import { OptionalTabs } from "../watchlist/OptionalTabs";
+import { TimelineTabs } from "../tabs/TimelineTabs";
 import { StockInfo, type StockInfoProps } from "./StockInfo";
 import "./stock-page.css";
 
@@ -141,7 +142,7 @@ export const StockPage = observer(function StockPage({ layout, options, quotes }
             onClick={() => store.toggleFullTimeline()}
           />
           <div className="stock-page-timeline-body">
-            <div className="stock-page-note">资讯面板建设中：{symbol} 的讨论、新闻与公告尚未接入</div>
+            <TimelineTabs symbol={symbol} />
           </div>
         </Rnd>
       </div>
