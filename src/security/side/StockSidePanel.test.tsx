@@ -11,6 +11,8 @@ vi.mock("../../market", async (original) => ({
 vi.mock("../../trading", () => ({
   OrderDrawer: ({ params, visible }: { params: object; visible: boolean }) =>
     visible ? <div data-testid="drawer">{JSON.stringify(params)}</div> : null,
+  SymbolOrders: ({ symbol }: { symbol: string }) => <div data-testid="symbol-orders">{symbol}</div>,
+  SymbolPositions: ({ symbol }: { symbol: string }) => <div data-testid="symbol-positions">{symbol}</div>,
 }));
 vi.mock("./FundsPanel", () => ({ FundsPanel: () => <div data-testid="funds" /> }));
 vi.mock("./FinancePanel", () => ({
@@ -98,13 +100,17 @@ describe("StockSidePanel", () => {
 
   it("closes the drawer on a new symbol and keeps the trade block expanded", () => {
     const { quote, rerender } = setup(50);
+    // Collapsed, neither list exists, so neither polls the brokerage.
+    expect(screen.queryByTestId("symbol-orders")).toBeNull();
     fireEvent.click(screen.getByLabelText("展开订单与持仓"));
+    expect(screen.getByTestId("symbol-orders")).toHaveTextContent("NVLT");
     fireEvent.click(screen.getByText("卖出/做空"));
     expect(screen.getByTestId("drawer")).toBeInTheDocument();
     quote("ES2603", 50);
     rerender(<StockSidePanel symbol="ES2603" />);
     expect(screen.queryByTestId("drawer")).toBeNull();
     expect(screen.getByLabelText("展开订单与持仓")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("symbol-orders")).toHaveTextContent("ES2603");
   });
 
   it("shows the buttons but no 订单/持仓 to a user who cannot trade, and hides the area for other types", () => {

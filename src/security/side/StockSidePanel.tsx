@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { tradeApi } from "../../core/services/trade-api";
 import { track } from "../../core/tracking/track";
 import { PankouPanel, TradeTicks } from "../../market";
-import { OrderDrawer, type OrderTicketParams } from "../../trading";
+import { OrderDrawer, SymbolOrders, SymbolPositions, type OrderTicketParams } from "../../trading";
 import { Button, Icon, message, TabPane, Tabs, classNames, useStores } from "../../ui";
 import { CompanyProfile, FinancePanel } from "./FinancePanel";
 import { FundsPanel } from "./FundsPanel";
@@ -114,10 +114,10 @@ export const StockSidePanel = observer(function StockSidePanel({ symbol }: { sym
               }}
             >
               <TabPane key="order" tab="订单">
-                {expanded ? <div className="stock-page-note">本标的订单建设中</div> : null}
+                {expanded ? <SymbolOrders symbol={symbol} /> : null}
               </TabPane>
               <TabPane key="position" tab="持仓">
-                {expanded ? <div className="stock-page-note">本标的持仓建设中</div> : null}
+                {expanded ? <SymbolPositions symbol={symbol} /> : null}
               </TabPane>
             </Tabs>
           </div>
