@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { signInDemo } from "../e2e/pages/sign-in";
-import { closedByItsControl, launchHeaded, openedInFront, pageHidden, until, type HeadedApp } from "./headed-app";
+import {
+  closedByItsControl,
+  innerSize,
+  launchHeaded,
+  openedInFront,
+  pageHidden,
+  until,
+  type HeadedApp,
+} from "./headed-app";
 
 let h: HeadedApp;
 let main: Page;
@@ -39,7 +47,7 @@ describe("the screen over the main window", () => {
     await h.hover(main, ".nav-item >> nth=2");
     await new Promise((r) => setTimeout(r, 1200));
     // The browser shows a link's address at the window's bottom left, over the status bar.
-    const view = await main.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+    const view = await innerSize(main);
     const corner = { x: 0, y: view.h - 40, width: Math.round(view.w / 2), height: 40 };
     expect(await h.screenVersusPage(main, corner)).toBeLessThan(0.02);
     await h.x.xdotool("mousemove", "--sync", "5", "5");
@@ -93,7 +101,7 @@ describe("the window manager's own controls", () => {
       10_000,
     ).catch(() => h.x.geometry(settingX));
     expect({ width: after.width, height: after.height }).toEqual({ width, height });
-    expect(await setting.evaluate(() => ({ w: innerWidth, h: innerHeight }))).toEqual({ w: 400, h: 328 });
+    expect(await innerSize(setting)).toEqual({ w: 400, h: 328 });
     await closedByItsControl(h, main, "/setting", shown, { kept: true });
   });
 

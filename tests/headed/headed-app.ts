@@ -119,7 +119,7 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     },
     async screenVersusPage(page, area) {
       const g: XWindowGeometry = await x.geometry(await xWindow(page));
-      const view = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+      const view = await innerSize(page);
       // The page fills the client window of the browser; compare the area both show.
       const clip = area ?? { x: 0, y: 0, width: Math.min(view.w, g.width), height: Math.min(view.h, g.height) };
       const [screen, own] = await Promise.all([
@@ -135,6 +135,9 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
   };
   return headed;
 }
+
+/** The page's own size, CSS pixels (the window's content). */
+export const innerSize = (page: Page) => page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
 
 export const pageHidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
 
