@@ -71,3 +71,24 @@ describe("the price-alert window", () => {
     }
   });
 });
+
+describe("the currency exchange window", () => {
+  it("opens in front from the trade board's assets pane, hides on its close button and opens again", async () => {
+    const route = "/tradeExchange";
+    const assets = ".trade-board [data-pane=ASSETS]";
+    await h.click(main, '.nav-item[data-route="/trade"]');
+    await waitForRoute(main, "#/trade");
+    // The board's first-use guide covers the panes until it is put away.
+    await h.click(main, 'button:has-text("我知道了")');
+    await h.click(main, `${assets} [role=tab]:has-text("资产类别")`);
+    const opened: Page[] = [];
+    for (let round = 0; round < 2; round++) {
+      const shown = await openedInFront(h, main, route, () => h.click(main, `${assets} button:has-text("货币兑换")`));
+      await shown.page.getByText("参考汇率").waitFor();
+      opened.push(shown.page);
+      await closedByItsControl(h, main, route, shown, { kept: true });
+    }
+    // Kept between openings: shown again, not made again.
+    expect(opened[1]).toBe(opened[0]);
+  });
+});
