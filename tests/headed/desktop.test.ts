@@ -3,17 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { signInDemo } from "../e2e/pages/sign-in";
-import { launchHeaded, until, type HeadedApp } from "./headed-app";
+import {
+  closedByItsControl,
+  innerSize,
+  launchHeaded,
+  openedInFront,
+  pageHidden,
+  until,
+  type HeadedApp,
+} from "./headed-app";
 
 let h: HeadedApp;
 let main: Page;
-
-const record = (route: string) =>
-  h.app
-    .current()
-    .host.registry.windows()
-    .find((w) => w.route === route)!;
-const hidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
 
 beforeAll(async () => {
   h = await launchHeaded();
@@ -46,7 +47,7 @@ describe("the screen over the main window", () => {
     await h.hover(main, ".nav-item >> nth=2");
     await new Promise((r) => setTimeout(r, 1200));
     // The browser shows a link's address at the window's bottom left, over the status bar.
-    const view = await main.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+    const view = await innerSize(main);
     const corner = { x: 0, y: view.h - 40, width: Math.round(view.w / 2), height: 40 };
     expect(await h.screenVersusPage(main, corner)).toBeLessThan(0.02);
     await h.x.xdotool("mousemove", "--sync", "5", "5");
@@ -71,39 +72,19 @@ describe("hidden windows", () => {
 describe("the settings window by the real pointer", () => {
   it("opens in front with the main window still shown, hides on close and opens again", async () => {
     const setting = await h.app.window("/setting");
-    const mainX = await h.xWindow(main);
-    const settingX = await h.xWindow(setting);
     for (let round = 0; round < 2; round++) {
-      await h.click(main, ".user-avatar");
-      await until(
-        "the settings window on screen",
-        async () => (await h.x.geometry(settingX)).mapState === "IsViewable",
-      );
-      await until("the settings window in front", async () => (await h.x.activeWindow()) === settingX);
-      expect((await h.x.geometry(mainX)).mapState).toBe("IsViewable");
-      expect(await h.x.clientList()).toEqual(expect.arrayContaining([mainX, settingX]));
-      expect(record("/setting").window.isVisible()).toBe(true);
-      expect(await hidden(setting)).toBe(false);
-
-      await h.click(setting, ".brm-traffic-win-close");
-      await until(
-        "the settings window off screen",
-        async () => (await h.x.geometry(settingX)).mapState !== "IsViewable",
-      );
-      expect(await h.x.clientList()).not.toContain(settingX);
-      expect((await h.x.geometry(mainX)).mapState).toBe("IsViewable");
-      expect(record("/setting").window.isVisible()).toBe(false);
-      await until("the settings page hidden", () => hidden(setting));
+      const shown = await openedInFront(h, main, "/setting", () => h.click(main, ".user-avatar"));
+      // Kept between openings: the same page and X window each time.
+      expect(shown).toEqual({ page: setting, id: await h.xWindow(setting) });
+      await closedByItsControl(h, main, "/setting", shown, { kept: true });
     }
   });
 });
 
 describe("the window manager's own controls", () => {
   it("a window that may not maximise stays at its size when the manager maximises it", async () => {
-    const setting = await h.app.window("/setting");
-    const settingX = await h.xWindow(setting);
-    await h.click(main, ".user-avatar");
-    await until("the settings window on screen", async () => (await h.x.geometry(settingX)).mapState === "IsViewable");
+    const shown = await openedInFront(h, main, "/setting", () => h.click(main, ".user-avatar"));
+    const { page: setting, id: settingX } = shown;
     const { width, height } = await h.x.geometry(settingX);
     // A double click on the manager's title bar maximises there.
     const g = await h.x.geometry(settingX);
@@ -120,8 +101,8 @@ describe("the window manager's own controls", () => {
       10_000,
     ).catch(() => h.x.geometry(settingX));
     expect({ width: after.width, height: after.height }).toEqual({ width, height });
-    expect(await setting.evaluate(() => ({ w: innerWidth, h: innerHeight }))).toEqual({ w: 400, h: 328 });
-    await h.click(setting, ".brm-traffic-win-close");
+    expect(await innerSize(setting)).toEqual({ w: 400, h: 328 });
+    await closedByItsControl(h, main, "/setting", shown, { kept: true });
   });
 
   it("the main window minimised by the manager stays a shown window and comes back whole", async () => {
@@ -130,9 +111,9 @@ describe("the window manager's own controls", () => {
     await until("the main window iconified", async () => (await h.x.geometry(mainX)).mapState !== "IsViewable");
     // Minimised is not hidden: the window stays in the taskbar and the host's record stays shown.
     expect(await h.x.clientList()).toContain(mainX);
-    expect(record("/login").window.isVisible()).toBe(true);
+    expect(h.record("/login")?.window.isVisible()).toBe(true);
     await h.x.xdotool("windowactivate", "--sync", String(mainX));
     await until("the main window back", async () => (await h.x.geometry(mainX)).mapState === "IsViewable");
-    expect(await hidden(main)).toBe(false);
+    expect(await pageHidden(main)).toBe(false);
   });
 });

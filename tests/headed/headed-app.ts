@@ -1,6 +1,8 @@
 // The application on a real X server with a window manager, as a person meets it: a real
 // pointer and keys through xdotool, and what the X server shows.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { RegistryWindow } from "../../src/host/window-manager";
 import { launchApp, type App, type LaunchOptions } from "../e2e/harness";
 import { differingShare, startXServer, type XServer, type XWindowGeometry } from "./xserver";
 
@@ -16,6 +18,8 @@ export interface HeadedApp {
   x: XServer;
   /** The X window showing a page (found by a title only that page carries for a moment). */
   xWindow(page: Page): Promise<number>;
+  /** The host's record of the window on a route (undefined once a window not kept is closed). */
+  record(route: string): RegistryWindow | undefined;
   /** Every X window of the application's browser, mapped or not, the helper window included. */
   browserWindows(): Promise<number[]>;
   /** Moves the real pointer onto the middle of an element of a page and clicks it. */
@@ -94,6 +98,11 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     app,
     x,
     xWindow,
+    record: (route) =>
+      app
+        .current()
+        .host.registry.windows()
+        .find((w) => w.route === route),
     async browserWindows() {
       const pids = app.browserProcesses();
       const all = await Promise.all(pids.map((pid) => x.windowsOfPid(pid)));
@@ -110,7 +119,7 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     },
     async screenVersusPage(page, area) {
       const g: XWindowGeometry = await x.geometry(await xWindow(page));
-      const view = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+      const view = await innerSize(page);
       // The page fills the client window of the browser; compare the area both show.
       const clip = area ?? { x: 0, y: 0, width: Math.min(view.w, g.width), height: Math.min(view.h, g.height) };
       const [screen, own] = await Promise.all([
@@ -125,4 +134,73 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     },
   };
   return headed;
+}
+
+/** The page's own size, CSS pixels (the window's content). */
+export const innerSize = (page: Page) => page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+
+export const pageHidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
+
+/** On screen as the X server says: mapped and viewable (a destroyed window is not). */
+export const onScreen = (h: HeadedApp, id: number) =>
+  h.x.geometry(id).then(
+    (g) => g.mapState === "IsViewable",
+    () => false,
+  );
+
+export interface ShownWindow {
+  page: Page;
+  id: number;
+}
+
+/**
+ * Opens a window as a person does (`act`: real clicks and keys) and checks what the X server and
+ * the host then say: the window on screen and in front, listed by the window manager, recorded
+ * shown, its page visible, and `opener` still shown beside it.
+ */
+export async function openedInFront(
+  h: HeadedApp,
+  opener: Page,
+  route: string,
+  act: () => Promise<void>,
+): Promise<ShownWindow> {
+  const openerX = await h.xWindow(opener);
+  await act();
+  // A window kept between openings has its page already; one made per opening appears now.
+  const page = await h.app.window(route);
+  const id = await h.xWindow(page);
+  await until(`the ${route} window on screen`, () => onScreen(h, id));
+  await until(`the ${route} window in front`, async () => (await h.x.activeWindow()) === id);
+  expect(await onScreen(h, openerX)).toBe(true);
+  expect(await h.x.clientList()).toEqual(expect.arrayContaining([openerX, id]));
+  expect(h.record(route)?.window.isVisible()).toBe(true);
+  expect(await pageHidden(page)).toBe(false);
+  return { page, id };
+}
+
+/**
+ * Closes a shown window by its own close control with the real pointer and checks it has left
+ * the screen and the manager's list while `opener` stays shown. A window kept between openings
+ * stays recorded, hidden; any other is gone from the host's records.
+ */
+export async function closedByItsControl(
+  h: HeadedApp,
+  opener: Page,
+  route: string,
+  shown: ShownWindow,
+  { kept, control = ".brm-traffic-win-close" }: { kept: boolean; control?: string },
+): Promise<void> {
+  await h.click(shown.page, control);
+  await until(`the ${route} window off screen`, async () => !(await onScreen(h, shown.id)));
+  await until(
+    `the ${route} window out of the manager's list`,
+    async () => !(await h.x.clientList()).includes(shown.id),
+  );
+  expect(await onScreen(h, await h.xWindow(opener))).toBe(true);
+  if (kept) {
+    expect(h.record(route)?.window.isVisible()).toBe(false);
+    await until(`the ${route} page hidden`, () => pageHidden(shown.page));
+  } else {
+    await until(`the ${route} window closed for the host`, async () => !h.record(route));
+  }
 }

@@ -3,17 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bridgeSend } from "../e2e/host-test-helpers";
-import { launchHeaded, until, type HeadedApp } from "./headed-app";
+import { launchHeaded, pageHidden, until, type HeadedApp } from "./headed-app";
 
 let h: HeadedApp;
 let main: Page;
 
-const record = (route: string) =>
-  h.app
-    .current()
-    .host.registry.windows()
-    .find((w) => w.route === route)!;
-const hidden = (page: Page) => page.evaluate(() => document.visibilityState === "hidden");
 const trackEvents = () =>
   h.app
     .hostLog()
@@ -38,11 +32,11 @@ describe("hiding by minimising", () => {
   it("a hidden window the user restores through the window manager is shown for the host and its page", async () => {
     const setting = await h.app.window("/setting");
     const settingX = await h.xWindow(setting);
-    expect(record("/setting").window.isVisible()).toBe(false);
-    expect(await hidden(setting)).toBe(true);
+    expect(h.record("/setting")!.window.isVisible()).toBe(false);
+    expect(await pageHidden(setting)).toBe(true);
     await h.x.xdotool("windowactivate", "--sync", String(settingX));
-    await until("the host records the settings window shown", async () => record("/setting").window.isVisible());
-    await until("the settings page visible", async () => !(await hidden(setting)));
+    await until("the host records the settings window shown", async () => h.record("/setting")!.window.isVisible());
+    await until("the settings page visible", async () => !(await pageHidden(setting)));
   });
 
   it("the main window hidden and restored by the user reports base.hide and then base.show", async () => {
@@ -52,10 +46,10 @@ describe("hiding by minimising", () => {
       (window as unknown as { hostBridge: { currentWindow: { hide(): void } } }).hostBridge.currentWindow.hide(),
     );
     await until("the main window minimised", async () => (await h.x.geometry(mainX)).mapState !== "IsViewable");
-    await until("the page hidden", () => hidden(main));
+    await until("the page hidden", () => pageHidden(main));
     await h.x.xdotool("windowactivate", "--sync", String(mainX));
-    await until("the host records the main window shown", async () => record("/login").window.isVisible());
-    await until("the page visible", async () => !(await hidden(main)));
+    await until("the host records the main window shown", async () => h.record("/login")!.window.isVisible());
+    await until("the page visible", async () => !(await pageHidden(main)));
     await until("base.show", async () => trackEvents().slice(before).includes("base.show"));
     expect(trackEvents().slice(before)).toEqual(["base.hide", "base.show"]);
   });
