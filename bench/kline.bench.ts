@@ -4,50 +4,15 @@
 // rows: the window, not the loaded rows, should decide the cost. Figures are medians; "script"
 // is the call plus the drawing work of the next frame, "frame" runs to the end of that frame's
 // work (the wait for the frame is left out).
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumFlags, findChromium } from "../src/host/platform/chromium-platform";
+import { launchBenchChromium, serveBenchPage } from "./browser-page";
 
 const root = fileURLToPath(new URL("./kline-page", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-kline-"));
+const served = await serveBenchPage(root, "kline");
+const url = served.url;
 
-await build({
-  root,
-  base: "./",
-  logLevel: "error",
-  define: { __CORVANE_PROFILE__: JSON.stringify("sandbox"), "process.env.NODE_ENV": JSON.stringify("production") },
-  build: { outDir: out, emptyOutDir: true },
-});
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer((req, res) => {
-  const path = join(out, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
-  let body: Buffer;
-  try {
-    body = readFileSync(path);
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" }).end(body);
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error("no chromium on PATH");
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  // The flag alone sets the ratio; a page context's own viewport would emulate 1x bitmaps.
-  args: [...chromiumFlags(), "--force-device-scale-factor=2", "--window-size=1200,1900"],
-});
+// The flag alone sets the ratio; a page context's own viewport would emulate 1x bitmaps.
+const browser = await launchBenchChromium(["--force-device-scale-factor=2", "--window-size=1200,1900"]);
 
 interface Timing {
   script: number;
@@ -97,6 +62,5 @@ try {
   for (const loaded of [1000, 5000, 20000, 50000]) show(`ours, ${loaded} rows loaded`, await run("ours", loaded, 4));
 } finally {
   await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  served.close();
 }

@@ -2,52 +2,17 @@
 // full redraw for 390, 200 and 1,380 points, a pointer move and a live last point, each as the
 // script time of the call and the time to the end of its frame, beside a bare canvas drawing
 // the same number of line segments in the same run (the floor).
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumFlags, findChromium } from "../src/host/platform/chromium-platform";
+import { launchBenchChromium, serveBenchPage } from "./browser-page";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const WARM = 20;
 const root = fileURLToPath(new URL("./minute-chart-page", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-minute-"));
+const served = await serveBenchPage(root, "minute");
+const url = served.url;
 
-await build({
-  root,
-  base: "./",
-  logLevel: "error",
-  define: { __CORVANE_PROFILE__: JSON.stringify("sandbox"), "process.env.NODE_ENV": JSON.stringify("production") },
-  build: { outDir: out, emptyOutDir: true },
-});
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer((req, res) => {
-  const path = join(out, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
-  let body: Buffer;
-  try {
-    body = readFileSync(path);
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" }).end(body);
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error("no chromium on PATH");
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  // The scale factor alone, as a screen of ratio 2 gives it; a page viewport would reset it to 1.
-  args: [...chromiumFlags(), "--force-device-scale-factor=2", "--window-size=1300,1300"],
-});
+// The scale factor alone, as a screen of ratio 2 gives it; a page viewport would reset it to 1.
+const browser = await launchBenchChromium(["--force-device-scale-factor=2", "--window-size=1300,1300"]);
 
 type Timing = { script: number; frame: number };
 type Bench = {
@@ -123,6 +88,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  served.close();
 }

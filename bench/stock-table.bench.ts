@@ -1,47 +1,16 @@
 // The watch-list table under load in headless Chromium: 2,000 rows, 500 pushed quote
 // records a second. Prints frame intervals (p50, p95) while idle and while scrolling with
 // the pushes running, and how many rows re-render per record.
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumFlags, findChromium } from "../src/host/platform/chromium-platform";
+import { launchBenchChromium, serveBenchPage } from "./browser-page";
 
 const RATE = 500;
 const PHASE_MS = 5000;
 const root = fileURLToPath(new URL("./stock-table-page", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-table-"));
+const served = await serveBenchPage(root, "table");
+const url = served.url;
 
-await build({
-  root,
-  base: "./",
-  logLevel: "error",
-  define: { __CORVANE_PROFILE__: JSON.stringify("sandbox"), "process.env.NODE_ENV": JSON.stringify("production") },
-  build: { outDir: out, emptyOutDir: true },
-});
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer((req, res) => {
-  const path = join(out, new URL(req.url ?? "/", "http://x").pathname.replace(/^\/$/, "/index.html"));
-  let body: Buffer;
-  try {
-    body = readFileSync(path);
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" }).end(body);
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error("no chromium on PATH");
-const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags() });
+const browser = await launchBenchChromium();
 
 type Bench = {
   startFeed(rate: number): void;
@@ -94,6 +63,5 @@ try {
   line("scrolling, no pushes", await page.evaluate((ms) => bench.frames(ms, 40), PHASE_MS));
 } finally {
   await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  served.close();
 }
