@@ -671,6 +671,34 @@ describe("polls against a slow or failing server", () => {
     expect(api.quote).toHaveBeenCalledTimes(2);
     store.dispose();
   });
+  it("asks ever less often for symbols the server answers without, two requests at a time", async () => {
+    const symbols = Array.from({ length: 120 }, (_, i) => `GONE${i}`);
+    const api = fakeApi();
+    api.batchQuote.mockImplementation(() => Promise.resolve({ error_code: 0, data: { items: [] } }));
+    const { store } = build({ api });
+    await store.addQuotes(symbols, "3");
+    let open = 0;
+    let most = 0;
+    api.batchQuote.mockImplementation(async () => {
+      most = Math.max(most, ++open);
+      await Promise.resolve();
+      open--;
+      return { error_code: 0, data: { items: [] } };
+    });
+    const passes: number[] = [];
+    for (let second = 1; second <= 40; second++) {
+      const before = api.batchQuote.mock.calls.length;
+      vi.advanceTimersByTime(1000);
+      await settle();
+      await settle();
+      if (api.batchQuote.mock.calls.length > before) passes.push(second);
+    }
+    // Retries 1 s, then 2, 4, 8, 16 s apart (a reply without the symbols is no reason to hurry),
+    // beside the one start-up pass at 12 s that no push preceded.
+    expect(passes).toEqual([1, 3, 7, 12, 15, 31]);
+    expect(most).toBeLessThanOrEqual(2);
+    store.dispose();
+  });
 });
 
 describe("disconnect and reconnect", () => {

@@ -666,20 +666,27 @@ export class StockStore {
       this.firstRetryDelay = FIRST_QUOTE_RETRY_MS.first;
       return;
     }
-    let failed = false;
     try {
-      await this.fetchFirstQuotes(symbols, symbols.length === 1 ? this.awaitingFirst.get(symbols[0]) : undefined);
+      // Two connections at a time, as the polls: a long list must not take the whole pool.
+      await this.fetchFirstQuotes(symbols, symbols.length === 1 ? this.awaitingFirst.get(symbols[0]) : undefined, {
+        signal: new AbortController().signal,
+        limit: POLL_CONCURRENCY,
+      });
     } catch (reason) {
-      failed = true;
       warn("first quotes failed again:", reason);
     }
-    this.firstRetryDelay = failed
-      ? Math.min(this.firstRetryDelay * 2, FIRST_QUOTE_RETRY_MS.max)
-      : FIRST_QUOTE_RETRY_MS.first;
+    let quoted = 0;
     for (const symbol of symbols) {
       const entry = this.quotes.get(symbol);
-      if (entry && this.firstQuoted.has(entry)) this.awaitingFirst.delete(symbol);
+      if (entry && this.firstQuoted.has(entry)) {
+        this.awaitingFirst.delete(symbol);
+        quoted++;
+      }
     }
+    // A reply without the symbols (one the server does not know) is no progress either: asking
+    // again every second would load the market-data host for nothing.
+    this.firstRetryDelay =
+      quoted > 0 ? FIRST_QUOTE_RETRY_MS.first : Math.min(this.firstRetryDelay * 2, FIRST_QUOTE_RETRY_MS.max);
     if (this.awaitingFirst.size && !this.disposed && this.firstRetry === undefined) {
       this.firstRetry = setTimeout(() => void this.retryFirstQuotes(), this.firstRetryDelay);
     }
