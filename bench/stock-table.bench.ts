@@ -4,18 +4,21 @@
 // virtualised list (stock-table-page/bare.ts), so what the browser itself costs here shows.
 //
 // Per phase it prints:
-// - frame intervals (rAF to rAF). At 60 Hz an interval is never under one vsync (16.7 ms), so
-//   its p95 says only whether frames were missed; "dropped" counts intervals over 1.5 vsync and
-//   "missed" the vsyncs they skipped.
+// - frame intervals (rAF timestamp to rAF timestamp). At 60 Hz an interval is never under one
+//   vsync (16.7 ms), so it says only whether frames were missed. The timestamp is the vsync the
+//   frame belongs to, not when it ran: Chromium can start a frame late and still stamp it with
+//   its vsync. So "dropped" counts the gaps between the callbacks' actual starts that are over
+//   1.5 vsync ("start gap" p95 and max beside it), and "missed" the vsyncs those gaps skipped.
 // - render: from the rAF callback's start to a message posted inside it. The message runs after
 //   the frame's task, so this is the frame's own style, layout and paint (plus any task the
 //   scheduler runs ahead of the message). It leaves out the work between frames.
 // - main thread: the frame time of the goal. The renderer's main thread is traced ("toplevel"
-//   tasks, cheap) and every task is given to the frame it ran before, up to and including the
-//   task of that frame's rAF (found by a user-timing mark): the push handling, React's renders
-//   and the frame's own style/layout/paint that all must fit in one vsync. A frame is on time
-//   when this stays under 16.7 ms. "tasks/frame" is the same total from the DevTools
-//   Performance.getMetrics TaskDuration counter, divided by frames, as a check on the trace.
+//   tasks, cheap) and, for each frame interval (from one rAF's user-timing mark to the next),
+//   the time its tasks ran inside that interval is summed: the push handling, React's renders
+//   and the frame's own style/layout/paint, all of which must fit in one vsync. Near 16.7 ms
+//   the thread has no slack left and frames start to slip; over it, a frame was missed.
+//   "tasks/frame" is the same total from the DevTools Performance.getMetrics TaskDuration
+//   counter, divided by frames, as a check on the trace.
 // Then the rows re-rendered per record, counted by a zero-width probe column.
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -34,7 +37,7 @@ type Bench = {
   reset(): void;
   counters(): { rowRenders: number; records: number; renderedSymbols: string[]; pushedTo: string[] };
   shownSymbols(): string[];
-  frames(ms: number, step?: number): Promise<{ intervals: number[]; render: number[] }>;
+  frames(ms: number, step?: number): Promise<{ intervals: number[]; starts: number[]; render: number[] }>;
 };
 declare const bench: Bench;
 
@@ -50,6 +53,7 @@ interface TraceEvent {
 interface Phase {
   name: string;
   intervals: number[];
+  starts: number[];
   render: number[];
   main: number[];
   taskPerFrame: number;
@@ -61,27 +65,28 @@ const pct = (list: number[], p: number) => {
 };
 const ms = (value: number) => value.toFixed(1).padStart(5);
 
-/** Main-thread busy time per frame: each task goes to the first frame mark at or after its start. */
+/** Main-thread busy time in each frame interval: the tasks' overlap with each span between marks. */
 function mainThreadPerFrame(events: TraceEvent[]): number[] {
   const marks = events.filter((e) => e.name === "bench-frame");
   if (marks.length < 2) return [];
   const { pid, tid } = marks[0];
-  const stamps = marks.map((m) => m.ts).sort((a, b) => a - b);
+  const stamps = marks.map((m) => m.ts).sort((x, y) => x - y);
   const tasks = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
-    .sort((a, b) => a.ts - b.ts);
-  const busy = stamps.map(() => 0);
+    .sort((x, y) => x.ts - y.ts);
+  const busy = stamps.slice(1).map(() => 0);
   let end = -Infinity;
   let frame = 0;
   for (const task of tasks) {
     if (task.ts < end) continue; // nested in the task before
-    end = task.ts + (task.dur ?? 0);
-    while (frame < stamps.length && stamps[frame] < task.ts) frame++;
-    if (frame === stamps.length) break;
-    busy[frame] += (task.dur ?? 0) / 1000;
+    const from = task.ts;
+    end = from + (task.dur ?? 0);
+    while (frame < busy.length && stamps[frame + 1] <= from) frame++;
+    for (let i = frame; i < busy.length && stamps[i] < end; i++) {
+      busy[i] += (Math.min(end, stamps[i + 1]) - Math.max(from, stamps[i])) / 1000;
+    }
   }
-  // the first mark has no frame before it to bound its tasks
-  return busy.slice(1);
+  return busy;
 }
 
 /** The renderer's total task time in s, as DevTools counts it. */
@@ -95,25 +100,40 @@ async function phase(browser: Browser, page: Page, name: string, step = 0): Prom
   await cdp.send("Performance.enable");
   await browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
   const before = await taskDuration(cdp);
-  const { intervals, render } = await page.evaluate(([time, px]) => bench.frames(time, px), [PHASE_MS, step]);
+  const { intervals, starts, render } = await page.evaluate(([time, px]) => bench.frames(time, px), [PHASE_MS, step]);
   const after = await taskDuration(cdp);
   await cdp.detach();
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const main = mainThreadPerFrame(trace.traceEvents);
-  return { name, intervals, render, main, taskPerFrame: ((after - before) * 1000) / Math.max(intervals.length, 1) };
+  return {
+    name,
+    intervals,
+    starts,
+    render,
+    main,
+    taskPerFrame: ((after - before) * 1000) / Math.max(intervals.length, 1),
+  };
 }
 
 function print(title: string, phases: Phase[]) {
   console.log(`\n${title}`);
   console.log(
-    `${"".padEnd(26)}frames  interval p50   p95   max  dropped missed   render p50   p95   main thread p50   p95   max  tasks/frame`,
+    `${"".padEnd(26)}frames  interval p50   p95   max  start gap p95   max  dropped missed  render p50   p95  main thread p50   p95   max  tasks/frame`,
   );
   for (const p of phases) {
-    const dropped = p.intervals.filter((i) => i > 1.5 * VSYNC);
-    const missed = dropped.reduce((sum, i) => sum + Math.round(i / VSYNC) - 1, 0);
-    console.log(
-      `${p.name.padEnd(26)}${String(p.intervals.length).padStart(6)}  ${" ".repeat(8)}${ms(pct(p.intervals, 50))} ${ms(pct(p.intervals, 95))} ${ms(Math.max(...p.intervals))}  ${String(dropped.length).padStart(7)} ${String(missed).padStart(6)}  ${" ".repeat(7)}${ms(pct(p.render, 50))} ${ms(pct(p.render, 95))}  ${" ".repeat(12)}${ms(pct(p.main, 50))} ${ms(pct(p.main, 95))} ${ms(Math.max(...p.main))}  ${ms(p.taskPerFrame).padStart(11)}`,
-    );
+    const dropped = p.starts.filter((gap) => gap > 1.5 * VSYNC);
+    const missed = dropped.reduce((sum, gap) => sum + Math.round(gap / VSYNC) - 1, 0);
+    const cells = [
+      p.name.padEnd(26),
+      String(p.intervals.length).padStart(6),
+      `${ms(pct(p.intervals, 50)).padStart(15)} ${ms(pct(p.intervals, 95))} ${ms(Math.max(...p.intervals))}`,
+      `${ms(pct(p.starts, 95)).padStart(15)} ${ms(Math.max(...p.starts))}`,
+      `${String(dropped.length).padStart(7)} ${String(missed).padStart(6)}`,
+      `${ms(pct(p.render, 50)).padStart(12)} ${ms(pct(p.render, 95))}`,
+      `${ms(pct(p.main, 50)).padStart(17)} ${ms(pct(p.main, 95))} ${ms(Math.max(...p.main))}`,
+      ms(p.taskPerFrame).padStart(11),
+    ];
+    console.log(cells.join("  ").replace(/^(.{26})  /, "$1"));
   }
 }
 

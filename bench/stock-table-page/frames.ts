@@ -2,8 +2,10 @@
 
 /** What one measured stretch gives back. */
 export interface FrameSample {
-  /** Time between successive animation frames, ms. */
+  /** Time between successive animation frames by their rAF timestamps (the vsync each belongs to), ms. */
   intervals: number[];
+  /** Time between the moments successive rAF callbacks actually started, ms; shows frames run late. */
+  starts: number[];
   /**
    * Per frame, from the animation-frame callback's start to a message posted inside it: the
    * frame's style, layout and paint (plus any task queued ahead of the message), ms.
@@ -22,19 +24,25 @@ channel.port1.onmessage = () => onRendered?.();
  */
 export function sampleFrames(scroller: HTMLElement, ms: number, step = 0): Promise<FrameSample> {
   const intervals: number[] = [];
+  const starts: number[] = [];
   const render: number[] = [];
   performance.clearMarks("bench-frame");
   return new Promise((resolve) => {
     let start = -1;
     let last = 0;
+    let lastEntry = 0;
     let direction = 1;
     let done = false;
     const tick = (now: number) => {
       const entry = performance.now();
       performance.mark("bench-frame");
       if (start < 0) start = now;
-      else intervals.push(now - last);
+      else {
+        intervals.push(now - last);
+        starts.push(entry - lastEntry);
+      }
       last = now;
+      lastEntry = entry;
       if (step) {
         if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - step) direction = -1;
         if (scroller.scrollTop <= 0) direction = 1;
@@ -43,7 +51,7 @@ export function sampleFrames(scroller: HTMLElement, ms: number, step = 0): Promi
       done = now - start >= ms;
       onRendered = () => {
         render.push(performance.now() - entry);
-        if (done) resolve({ intervals, render });
+        if (done) resolve({ intervals, starts, render });
       };
       channel.port2.postMessage(0);
       if (!done) requestAnimationFrame(tick);
