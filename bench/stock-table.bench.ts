@@ -28,6 +28,8 @@ const RATE = 500;
 const PHASE_MS = 5000;
 const STEP = 40;
 const VSYNC = 1000 / 60;
+/** Rows re-rendered per record and out-of-view rows re-rendered, from the idle phase with pushes. */
+const renders = { perRecord: NaN, outOfView: NaN };
 const root = fileURLToPath(new URL("./stock-table-page", import.meta.url));
 const served = await serveBenchPage(root, "table");
 
@@ -124,7 +126,6 @@ function print(title: string, phases: Phase[]) {
     const dropped = p.starts.filter((gap) => gap > 1.5 * VSYNC);
     const missed = dropped.reduce((sum, gap) => sum + Math.round(gap / VSYNC) - 1, 0);
     const cells = [
-      p.name.padEnd(26),
       String(p.intervals.length).padStart(6),
       `${ms(pct(p.intervals, 50)).padStart(15)} ${ms(pct(p.intervals, 95))} ${ms(Math.max(...p.intervals))}`,
       `${ms(pct(p.starts, 95)).padStart(15)} ${ms(Math.max(...p.starts))}`,
@@ -133,7 +134,7 @@ function print(title: string, phases: Phase[]) {
       `${ms(pct(p.main, 50)).padStart(17)} ${ms(pct(p.main, 95))} ${ms(Math.max(...p.main))}`,
       ms(p.taskPerFrame).padStart(11),
     ];
-    console.log(cells.join("  ").replace(/^(.{26})  /, "$1"));
+    console.log(p.name.padEnd(26) + cells.join("  "));
   }
 }
 
@@ -153,6 +154,8 @@ async function run(browser: Browser, hash: string, counts: boolean): Promise<Pha
     if (counts) {
       const c = await page.evaluate(() => ({ ...bench.counters(), shown: bench.shownSymbols() }));
       const outOfView = c.renderedSymbols.filter((s) => !c.shown.includes(s));
+      renders.perRecord = c.rowRenders / c.records;
+      renders.outOfView = outOfView.length;
       const drawn = c.pushedTo.filter((s) => c.shown.includes(s)).length;
       console.log(
         `rows re-rendered per record     ${(c.rowRenders / c.records).toFixed(3)} (${c.rowRenders} renders, ${c.records} records, ${c.shown.length} rows drawn of 2000)`,
@@ -202,6 +205,10 @@ try {
   const p95 = pct(scrolling.main, 95);
   console.log(
     `\ngoal: p95 main-thread frame time under 16 ms while scrolling with pushes: ${ms(p95).trim()} ms, ${p95 < 16 ? "met" : "NOT met"}`,
+  );
+  const rowsMet = renders.perRecord <= 1 && renders.outOfView === 0;
+  console.log(
+    `goal: at most one row re-rendered per record, none out of view: ${renders.perRecord.toFixed(3)} per record, ${renders.outOfView} out of view, ${rowsMet ? "met" : "NOT met"}`,
   );
 } finally {
   await browser.close();
