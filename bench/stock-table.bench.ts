@@ -7,8 +7,8 @@
 // - frame intervals (rAF timestamp to rAF timestamp). At 60 Hz an interval is never under one
 //   vsync (16.7 ms), so it says only whether frames were missed. The timestamp is the vsync the
 //   frame belongs to, not when it ran: Chromium can start a frame late and still stamp it with
-//   its vsync. So "dropped" counts the gaps between the callbacks' actual starts that are over
-//   1.5 vsync ("start gap" p95 and max beside it), and "missed" the vsyncs those gaps skipped.
+//   its vsync. So the gaps between the callbacks' actual starts are shown too ("start gap"), and
+//   "dropped" counts the frames where either gap is over 1.5 vsync, "missed" the vsyncs skipped.
 // - render: from the rAF callback's start to a message posted inside it. The message runs after
 //   the frame's task, so this is the frame's own style, layout and paint (plus any task the
 //   scheduler runs ahead of the message). It leaves out the work between frames.
@@ -123,7 +123,8 @@ function print(title: string, phases: Phase[]) {
     `${"".padEnd(26)}frames  interval p50   p95   max  start gap p95   max  dropped missed  render p50   p95  main thread p50   p95   max  tasks/frame`,
   );
   for (const p of phases) {
-    const dropped = p.starts.filter((gap) => gap > 1.5 * VSYNC);
+    // a frame counts as dropped when its vsync stamp or its actual start came over 1.5 vsync after the last
+    const dropped = p.intervals.map((gap, i) => Math.max(gap, p.starts[i])).filter((gap) => gap > 1.5 * VSYNC);
     const missed = dropped.reduce((sum, gap) => sum + Math.round(gap / VSYNC) - 1, 0);
     const cells = [
       String(p.intervals.length).padStart(6),
