@@ -1,5 +1,6 @@
-// A 2,000-row watch-list table over a real quotes store whose socket is fed in the page.
-// The test driver (bench/stock-table.bench.ts) starts the feed and reads the counters.
+// A 2,000-row watch-list table over a real quotes store whose socket is fed in the page; with
+// "#bare" the same rows and feed drive the plain-DOM floor instead. The test driver
+// (bench/stock-table.bench.ts) starts the feed, samples frames and reads the counters.
 import "../../src/ui/styles/theme.css";
 import { configure } from "mobx";
 import { createRoot } from "react-dom/client";
@@ -10,10 +11,14 @@ import { columnsDefault, type StockColumn } from "../../src/security/stock-table
 import { StockTable } from "../../src/security/stock-table/StockTable";
 import { instantQuotes } from "../../src/security/stock-table/test-utils/instant-quotes";
 import { OptionStore } from "../../src/security/watchlist/option-store";
+import { mountBare } from "./bare";
+import { sampleFrames } from "./frames";
 
 configure({ enforceActions: "observed" });
 
 const ROWS = 2000;
+const HEIGHT = 800;
+const bare = location.hash === "#bare";
 const symbols = Array.from({ length: ROWS }, (_, i) => `S${i}`);
 const quoteOf = (symbol: string) => ({
   quote: {
@@ -45,21 +50,26 @@ const probe: StockColumn = {
 };
 
 let sequence = 0;
+let floor: ReturnType<typeof mountBare> | undefined;
 function push(count: number) {
   for (let i = 0; i < count; i++) {
     const n = sequence++;
-    const symbol = symbols[(n * 7919) % ROWS];
+    const index = (n * 7919) % ROWS;
+    const symbol = symbols[index];
     const current = (100 + ((n % 401) - 200) / 100).toFixed(2);
-    const record = encodeRecord("QUOTE", {
-      symbol,
-      timestamp: 1_700_000_000_000 + n,
-      current,
-      percent: "1.23",
-      chg: "1.2",
-      volume: 1_000_000 + n,
-      trade_unique_id: `u${n}`,
-    });
-    onData(encodePushBody("QUOTE", record));
+    if (floor) floor.push({ index, current, percent: "+1.23%" });
+    else {
+      const record = encodeRecord("QUOTE", {
+        symbol,
+        timestamp: 1_700_000_000_000 + n,
+        current,
+        percent: "1.23",
+        chg: "1.2",
+        volume: 1_000_000 + n,
+        trade_unique_id: `u${n}`,
+      });
+      onData(encodePushBody("QUOTE", record));
+    }
     counters.records++;
     counters.pushedTo.push(symbol);
   }
@@ -82,42 +92,25 @@ const bench = {
   counters: () => ({ ...counters, renderedSymbols: [...counters.renderedSymbols] }),
   shownSymbols: () =>
     [...document.querySelectorAll<HTMLElement>(".stock-table-row")].map((row) => row.dataset.symbol ?? ""),
-  /** Frame intervals over `ms`, scrolling the body by `step` px a frame when given. */
-  frames(ms: number, step = 0): Promise<number[]> {
-    const body = document.querySelector<HTMLElement>(".stock-table-body")!;
-    const out: number[] = [];
-    return new Promise((resolve) => {
-      const start = performance.now();
-      let last = start;
-      let direction = 1;
-      const tick = (now: number) => {
-        out.push(now - last);
-        last = now;
-        if (step) {
-          if (body.scrollTop + body.clientHeight >= body.scrollHeight - step) direction = -1;
-          if (body.scrollTop <= 0) direction = 1;
-          body.scrollTop += direction * step;
-        }
-        if (now - start < ms) requestAnimationFrame(tick);
-        else resolve(out.slice(1));
-      };
-      requestAnimationFrame(tick);
-    });
-  },
+  /** Frames over `ms`, scrolling the body by `step` px a frame when given. */
+  frames: (ms: number, step = 0) => sampleFrames(document.querySelector<HTMLElement>(".stock-table-body")!, ms, step),
 };
 (window as unknown as { bench: typeof bench }).bench = bench;
 
-createRoot(document.getElementById("root")!).render(
-  <MemoryRouter>
-    <StockTable
-      columns={[...columnsDefault, probe]}
-      symbols={symbols}
-      pageId="3"
-      autoUpdate
-      height={800}
-      from="bench"
-      quotes={store}
-      options={new OptionStore({ quote: {} as never, queryPosition: () => Promise.reject(), account: () => "" })}
-    />
-  </MemoryRouter>,
-);
+const root = document.getElementById("root")!;
+if (bare) floor = mountBare(root, symbols, HEIGHT);
+else
+  createRoot(root).render(
+    <MemoryRouter>
+      <StockTable
+        columns={[...columnsDefault, probe]}
+        symbols={symbols}
+        pageId="3"
+        autoUpdate
+        height={HEIGHT}
+        from="bench"
+        quotes={store}
+        options={new OptionStore({ quote: {} as never, queryPosition: () => Promise.reject(), account: () => "" })}
+      />
+    </MemoryRouter>,
+  );
