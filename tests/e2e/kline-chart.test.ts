@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
+import { KLINE, candlesDrawn } from "./pages/kline-chart";
 import { waitForRoute } from "./pages/main-frame";
 import { RangeStatisticsWindow, STATISTICS_ROUTE } from "./pages/range-statistics";
 import { signInDemo } from "./pages/sign-in";
@@ -15,28 +16,6 @@ afterEach(async () => {
 });
 
 const SHOTS = fileURLToPath(new URL("../../.tmp/screenshots/", import.meta.url));
-const KLINE = "#brmchart-kline";
-
-/** Pixels of the candlestick canvas in the rise and in the fall colour of either theme. */
-const candlePixels = (page: Page) =>
-  page.locator(KLINE).evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext("2d");
-    if (!ctx || canvas.width === 0) return { rise: 0, fall: 0 };
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const near = (i: number, [r, g, b]: number[]) =>
-      Math.abs(data[i] - r) < 12 &&
-      Math.abs(data[i + 1] - g) < 12 &&
-      Math.abs(data[i + 2] - b) < 12 &&
-      data[i + 3] > 200;
-    let rise = 0;
-    let fall = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (near(i, [236, 60, 63]) || near(i, [245, 67, 70])) rise++;
-      else if (near(i, [19, 180, 109]) || near(i, [20, 187, 113])) fall++;
-    }
-    return { rise, fall };
-  });
-
 test("a K-line period draws candles, and a range selection opens the statistics window with its rows", async () => {
   app = await launchApp();
   const { page } = await signInDemo(app);
@@ -46,14 +25,10 @@ test("a K-line period draws candles, and a range selection opens the statistics 
   await page.locator(".period-nav-tab", { hasText: "日K" }).click();
 
   const canvas = page.locator(KLINE);
-  await waitFor(
-    async () => {
-      if ((await canvas.getAttribute("period")) !== "day") return undefined;
-      const { rise, fall } = await candlePixels(page);
-      return rise > 500 && fall > 500 ? true : undefined;
-    },
-    { what: "red and green candles on the day chart", timeout: 20_000 },
-  );
+  await waitFor(async () => (await candlesDrawn(page, "day")) || undefined, {
+    what: "red and green candles on the day chart",
+    timeout: 20_000,
+  });
   const [request] = await app.sim.requests({ path: "/v5/stock/chart/kline.json" });
   expect(request.query).toMatchObject({ symbol: "SH600123", period: "day", type: "before" });
   expect(Number(request.query.count)).toBeLessThan(0);
@@ -69,8 +44,7 @@ test("a K-line period draws candles, and a range selection opens the statistics 
   await waitFor(
     async () => {
       if ((await app!.sim.requests({ path: "/v5/stock/chart/kline.json" })).length <= loads) return undefined;
-      const { rise, fall } = await candlePixels(page);
-      return rise > 500 && fall > 500 ? true : undefined;
+      return (await candlesDrawn(page, "day")) || undefined;
     },
     { what: "the chart rebuilt with the new display flags" },
   );

@@ -13,6 +13,14 @@ export interface Area {
   height: number;
 }
 
+/** A point inside an element, as shares (0 to 1) of its width and height. */
+export interface Share {
+  x: number;
+  y: number;
+}
+
+const MIDDLE: Share = { x: 0.5, y: 0.5 };
+
 export interface HeadedApp {
   app: App;
   x: XServer;
@@ -25,6 +33,11 @@ export interface HeadedApp {
   /** Moves the real pointer onto the middle of an element of a page and clicks it. */
   click(page: Page, selector: string): Promise<void>;
   hover(page: Page, selector: string): Promise<void>;
+  /**
+   * Presses the real pointer's button over an element, moves it across and lets go there; the
+   * points are shares of the element's width and height from its top left.
+   */
+  drag(page: Page, selector: string, from: Share, to: Share): Promise<void>;
   /**
    * Share of the page's area (or of a part of it, in CSS pixels from the page's top left)
    * where the screen differs from the page's own screenshot.
@@ -77,7 +90,7 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     }
   };
 
-  const screenPoint = async (page: Page, selector: string) => {
+  const screenPoint = async (page: Page, selector: string, at: Share = MIDDLE) => {
     // A dialog may still be opening (growing, sliding): aim once the element stands still.
     const locator = page.locator(selector).first();
     await locator.waitFor({ state: "visible" });
@@ -91,7 +104,7 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     });
     if (!box) throw new Error(`${selector} is not on the page`);
     const g = await x.geometry(await xWindow(page));
-    return { x: Math.round(g.x + box.x + box.width / 2), y: Math.round(g.y + box.y + box.height / 2) };
+    return { x: Math.round(g.x + box.x + box.width * at.x), y: Math.round(g.y + box.y + box.height * at.y) };
   };
 
   const headed: HeadedApp = {
@@ -116,6 +129,19 @@ export async function launchHeaded(options: LaunchOptions = {}): Promise<HeadedA
     async hover(page, selector) {
       const p = await screenPoint(page, selector);
       await x.xdotool("mousemove", "--sync", String(p.x), String(p.y));
+    },
+    async drag(page, selector, from, to) {
+      const [a, b] = [await screenPoint(page, selector, from), await screenPoint(page, selector, to)];
+      await x.xdotool("mousemove", "--sync", String(a.x), String(a.y));
+      await x.xdotool("mousedown", "1");
+      // In steps, as a hand moves: each step is a move event the page sees.
+      const steps = 8;
+      for (let i = 1; i <= steps; i++) {
+        const px = Math.round(a.x + ((b.x - a.x) * i) / steps);
+        const py = Math.round(a.y + ((b.y - a.y) * i) / steps);
+        await x.xdotool("mousemove", "--sync", String(px), String(py));
+      }
+      await x.xdotool("mouseup", "1");
     },
     async screenVersusPage(page, area) {
       const g: XWindowGeometry = await x.geometry(await xWindow(page));

@@ -4,8 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { waitForRoute, FIRST_ROUTE } from "../e2e/pages/main-frame";
+import { KLINE, candlesDrawn } from "../e2e/pages/kline-chart";
+import { RangeStatisticsWindow, STATISTICS_ROUTE } from "../e2e/pages/range-statistics";
 import { signInDemo } from "../e2e/pages/sign-in";
-import { closedByItsControl, innerSize, launchHeaded, openedInFront, type HeadedApp } from "./headed-app";
+import { closedByItsControl, innerSize, launchHeaded, openedInFront, until, type HeadedApp } from "./headed-app";
 
 let h: HeadedApp;
 let main: Page;
@@ -90,5 +92,55 @@ describe("the currency exchange window", () => {
     }
     // Kept between openings: shown again, not made again.
     expect(opened[1]).toBe(opened[0]);
+  });
+});
+
+describe("the range statistics window", () => {
+  it("opens in front after a range selection on the candlestick chart, hides on its close button and opens again", async () => {
+    const selection = () => main.evaluate(() => localStorage.getItem("data_statistics"));
+    const loads = async () => (await h.app.sim.requests({ path: "/v5/stock/chart/kline.json" })).length;
+    // Back on the security page from wherever the earlier cases left the main window.
+    await h.click(main, '.nav-item:has-text("个股")');
+    await main.waitForFunction(() => location.hash.startsWith("#/S/"));
+    await h.click(main, '.period-nav-tab[data-period="day"]');
+    await until("candles on the day chart", () => candlesDrawn(main, "day"));
+    // Range selection is off on the security page until the user turns it on.
+    const before = await loads();
+    await h.click(main, ".chart-display-trigger");
+    const toggle = main.locator('.chart-display-item:has-text("区间统计") input');
+    // A retried run finds it on already (the choice is the user's, kept for the launch).
+    const wasOn = await toggle.isChecked();
+    if (!wasOn) await h.click(main, '.chart-display-item:has-text("区间统计") input');
+    await until("区间统计 ticked", () => toggle.isChecked());
+    await h.x.xdotool("key", "Escape");
+    await main.locator(".chart-display-item").first().waitFor({ state: "hidden" });
+    // The chart is built anew with it; a drag marks candles once the new chart has drawn them.
+    await until(
+      "the chart rebuilt with its candles",
+      async () => (wasOn || (await loads()) > before) && candlesDrawn(main, "day"),
+    );
+    const stats = await RangeStatisticsWindow.of(h.app);
+    for (const [from, to] of [
+      [0.3, 0.45],
+      [0.5, 0.7],
+    ]) {
+      const previous = await selection();
+      const shown = await openedInFront(h, main, STATISTICS_ROUTE, () =>
+        h.drag(main, KLINE, { x: from, y: 0.3 }, { x: to, y: 0.3 }),
+      );
+      // Kept from the start: shown again, not made again.
+      expect(shown.page).toBe(stats.page);
+      expect(await innerSize(shown.page)).toEqual({ w: 640, h: 210 });
+      const text = await selection();
+      expect(text).not.toBe(previous);
+      const stored = JSON.parse(text ?? "{}") as { length: number; startTime: string };
+      expect(stored.length).toBeGreaterThan(0);
+      await until(
+        "the selection's rows in the window",
+        async () => (await stats.cell("K线条数")).text === `${stored.length}条`,
+      );
+      expect((await stats.cell("起始时间")).text).toBe(stored.startTime);
+      await closedByItsControl(h, main, STATISTICS_ROUTE, shown, { kept: true });
+    }
   });
 });
