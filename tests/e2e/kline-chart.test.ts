@@ -77,3 +77,33 @@ test("a K-line period draws candles, and a range selection opens the statistics 
     0,
   );
 });
+
+test("the trades popup over a candle leaves the pointer to the chart", async () => {
+  app = await launchApp();
+  const { page } = await signInDemo(app);
+  await page.setViewportSize({ width: 1350, height: 860 });
+  await page.evaluate(() => (location.hash = "#/S/NVLT"));
+  await waitForRoute(page, "#/S/NVLT");
+  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
+  await waitFor(async () => (await candlesDrawn(page, "day")) || undefined, { what: "the day chart's candles" });
+  const box = (await page.locator(KLINE).boundingBox())!;
+  const popup = page.locator("#buysell_overlay");
+  // The demo account traded the security in its last weeks: sweep the newest candles for a trade day.
+  let found = false;
+  let x = box.x + box.width - 4;
+  for (; x > box.x + box.width * 0.6; x -= 2) {
+    await page.mouse.move(x, box.y + box.height * 0.3);
+    if ((found = await popup.isVisible())) break;
+  }
+  expect(found).toBe(true);
+  const day = await popup.locator("div").first().textContent();
+  const over = (await popup.boundingBox())!;
+  // Straight down onto the popup, on the same candle: the pointer is still over the chart.
+  const inside = { x, y: over.y + over.height / 2 };
+  expect(inside.x).toBeGreaterThan(over.x);
+  expect(inside.x).toBeLessThan(over.x + over.width);
+  await page.mouse.move(inside.x, inside.y, { steps: 3 });
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, inside)).toBe("brmchart-kline");
+  expect(await popup.isVisible()).toBe(true);
+  expect(await popup.locator("div").first().textContent()).toBe(day);
+});
