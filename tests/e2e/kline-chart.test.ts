@@ -1,6 +1,5 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness";
 import { KLINE, candlesDrawn } from "./pages/kline-chart";
 import { waitForRoute } from "./pages/main-frame";
