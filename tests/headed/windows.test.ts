@@ -134,13 +134,22 @@ describe("the range statistics window", () => {
       const text = await selection();
       expect(text).not.toBe(previous);
       const stored = JSON.parse(text ?? "{}") as { length: number; startTime: string };
-      expect(stored.length).toBeGreaterThan(0);
+      // The rows the drag crossed: its span in candle slots (candle width + 3 px).
+      const canvas = main.locator(KLINE);
+      const slot = Number(await canvas.getAttribute("data-kwidth")) + 3;
+      const span = ((to - from) * (await canvas.boundingBox())!.width) / slot;
+      expect(stored.length).toBeGreaterThanOrEqual(Math.floor(span) - 1);
+      expect(stored.length).toBeLessThanOrEqual(Math.ceil(span) + 1);
       await until(
         "the selection's rows in the window",
         async () => (await stats.cell("K线条数")).text === `${stored.length}条`,
       );
       expect((await stats.cell("起始时间")).text).toBe(stored.startTime);
+      const marked = () => main.locator("#select_statistics").evaluate((el) => el.getBoundingClientRect().height);
+      expect(await marked()).toBeGreaterThan(0);
       await closedByItsControl(h, main, STATISTICS_ROUTE, shown, { kept: true });
+      // Told of the close, the chart drops its selection box.
+      await until("the selection box collapsed", async () => (await marked()) === 0);
     }
   });
 });
