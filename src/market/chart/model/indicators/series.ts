@@ -150,12 +150,12 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
  * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
  * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ).
  */
-function larger(x: number, y: number): number {
+export function larger(x: number, y: number): number {
   const k = +(x > y);
   return x * k + y * (1 - k);
 }
 
-function smaller(x: number, y: number): number {
+export function smaller(x: number, y: number): number {
   const k = +(x < y);
   return x * k + y * (1 - k);
 }
