@@ -148,7 +148,9 @@ export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: F
 /**
  * The larger and the smaller of two finite numbers without a branch: which of two prices on a
  * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
- * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ).
+ * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ,
+ * and the same way whatever the order or grouping the values are joined in, so the extreme of
+ * a window is the same however it is put together).
  */
 export function larger(x: number, y: number): number {
   const k = +(x > y);
