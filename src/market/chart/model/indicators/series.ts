@@ -62,7 +62,7 @@ export function periodList(periods: readonly ParamInput[] | null | undefined): n
 }
 
 /** The work buffers, one per use that can be live at the same time as the others. */
-export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, a: 4, b: 5, c: 6 } as const;
+export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, nextHigh: 4, nextLow: 5, a: 6, b: 7, c: 8 } as const;
 
 const pool: Float64Array[] = [];
 
@@ -214,6 +214,83 @@ function forwardExtremes(
       max[t] = hi;
       min[t] = lo;
     }
+  }
+}
+
+/**
+ * Window extremes for the window rule the K-D-J and W%R lines share: position 0 alone, then
+ * the candles from max(1, t - p + 1) through t. O(N) whatever the period, without
+ * data-dependent loops (van Herk / Gil-Werman): split the candles from position 1 into blocks
+ * of p; a window spans at most two blocks, so it is the extreme from its start to the end of
+ * its block (a backward pass) joined with the running extreme from the start of the block it
+ * ends in (a forward pass).
+ *
+ * The passes go one block at a time, so the buffers hold one block each and stay in the
+ * processor's cache: a buffer the length of the history would be one more long series written
+ * and read back, which costs more than the comparisons. The caller walks the blocks from
+ * position 1 (`start` = 1, 1 + p, ... while below `size`, the length of the highs) and reads
+ * the extremes of the windows ending at `start + i` from `max[i]` and `min[i]` before asking
+ * for the next block. A window past the highs has no extremes: its line is NaN from there.
+ */
+export class BlockWindows {
+  readonly size: number;
+  readonly max: Float64Array;
+  readonly min: Float64Array;
+  /** The backward extremes of the block before, and those of this block being built. */
+  private backHigh: Float64Array;
+  private backLow: Float64Array;
+  private nextHigh: Float64Array;
+  private nextLow: Float64Array;
+
+  constructor(
+    private readonly high: Numbers,
+    private readonly low: Numbers,
+    readonly p: number,
+  ) {
+    this.size = high.length;
+    this.max = scratch(Slot.max, p);
+    this.min = scratch(Slot.min, p);
+    this.backHigh = scratch(Slot.backHigh, p);
+    this.backLow = scratch(Slot.backLow, p);
+    this.nextHigh = scratch(Slot.nextHigh, p);
+    this.nextLow = scratch(Slot.nextLow, p);
+  }
+
+  /**
+   * The windows ending in the block from `start`; returns the block's end (exclusive). The
+   * forward pass and the backward pass for the next block go in the same loop, one place up
+   * and one down: each extreme waits on the one before it, and two independent chains keep
+   * the processor busy while one waits.
+   */
+  block(start: number): number {
+    const { high, low, p, max, min, backHigh, backLow, nextHigh, nextLow } = this;
+    const end = Math.min(this.size, start + p);
+    const last = end - start - 1;
+    // In the first block, and at a block's last place, the window is the block's own start
+    // to t; elsewhere it reaches back into the block before.
+    const joined = start > 1 ? p - 1 : 0;
+    let hi = high[start];
+    let lo = low[start];
+    let backHi = high[end - 1];
+    let backLo = low[end - 1];
+    for (let i = 0; i <= last; i++) {
+      const r = last - i;
+      if (i > 0) {
+        hi = larger(hi, high[start + i]);
+        lo = smaller(lo, low[start + i]);
+        backHi = larger(backHi, high[start + r]);
+        backLo = smaller(backLo, low[start + r]);
+      }
+      max[i] = i < joined ? larger(hi, backHigh[i + 1]) : hi;
+      min[i] = i < joined ? smaller(lo, backLow[i + 1]) : lo;
+      nextHigh[r] = backHi;
+      nextLow[r] = backLo;
+    }
+    this.backHigh = nextHigh;
+    this.backLow = nextLow;
+    this.nextHigh = backHigh;
+    this.nextLow = backLow;
+    return end;
   }
 }
 
