@@ -40,7 +40,7 @@ export function kdj(
   const k = fractions(len);
   const d = fractions(len);
   const j = fractions(len);
-  // The result is built before the loop (see `fractions`).
+  // The result is built before the loop (see `BlockWindows`).
   const result: KdjResult = { k, d, j };
   if (len === 0) return result;
   k[0] = d[0] = j[0] = 100;

@@ -117,35 +117,6 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
 }
 
 /**
- * The same extremes for every position at once, for the window rule the K-D-J and W%R lines
- * share: position 0 alone, then the candles from max(1, t - p + 1) through t. O(N) whatever the
- * period, without data-dependent loops (van Herk / Gil-Werman): split the candles from
- * position 1 into blocks of p; a window spans at most two blocks, so it is the extreme from its
- * start to the end of its first block (a backward pass) joined with the running extreme from
- * the start of the block it ends in (kept in the forward pass, never stored).
- *
- * Each long loop here and in the indicators sits in a function of its own, or ends its
- * function: V8 optimises a long-running loop on the spot, before the code after it has ever
- * run, and keeps reusing that compiled loop, which then bails out at the first untried
- * statement after it on every call.
- *
- * The extremes are work buffers (see `scratch`), good until the next call: read them at once.
- */
-export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
-  const n = high.length;
-  const max = scratch(Slot.max, n);
-  const min = scratch(Slot.min, n);
-  if (n === 0) return { max, min };
-  max[0] = high[0];
-  min[0] = low[0];
-  const backHigh = scratch(Slot.backHigh, n);
-  const backLow = scratch(Slot.backLow, n);
-  backwardExtremes(high, low, p, backHigh, backLow);
-  forwardExtremes(high, low, p, backHigh, backLow, max, min);
-  return { max, min };
-}
-
-/**
  * The larger and the smaller of two finite numbers without a branch: which of two prices on a
  * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
  * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ,
@@ -162,61 +133,6 @@ export function smaller(x: number, y: number): number {
   return x * k + y * (1 - k);
 }
 
-/** The extreme from each position to the end of its block: the last place, or the last candle, starts afresh. */
-function backwardExtremes(high: Numbers, low: Numbers, p: number, backHigh: Float64Array, backLow: Float64Array) {
-  const n = high.length;
-  let hi = 0;
-  let lo = 0;
-  let offset = (n - 2) % p; // the place of t in its block
-  for (let t = n - 1; t >= 1; t--) {
-    if (offset === p - 1 || t === n - 1) {
-      hi = high[t];
-      lo = low[t];
-    } else {
-      hi = larger(hi, high[t]);
-      lo = smaller(lo, low[t]);
-    }
-    backHigh[t] = hi;
-    backLow[t] = lo;
-    offset = offset === 0 ? p - 1 : offset - 1;
-  }
-}
-
-/** Running extremes from each block's start, joined with the backward extreme at the window's start. */
-function forwardExtremes(
-  high: Numbers,
-  low: Numbers,
-  p: number,
-  backHigh: Float64Array,
-  backLow: Float64Array,
-  max: Float64Array,
-  min: Float64Array,
-) {
-  const n = high.length;
-  let hi = 0;
-  let lo = 0;
-  let offset = 0;
-  for (let t = 1; t < n; t++) {
-    if (offset === 0) {
-      hi = high[t];
-      lo = low[t];
-    } else {
-      hi = larger(hi, high[t]);
-      lo = smaller(lo, low[t]);
-    }
-    offset = offset === p - 1 ? 0 : offset + 1;
-    // Up to t = p the window is positions 1..t, the first block's running extremes alone.
-    if (t > p) {
-      const s = t - p + 1;
-      max[t] = larger(hi, backHigh[s]);
-      min[t] = smaller(lo, backLow[s]);
-    } else {
-      max[t] = hi;
-      min[t] = lo;
-    }
-  }
-}
-
 /**
  * Window extremes for the window rule the K-D-J and W%R lines share: position 0 alone, then
  * the candles from max(1, t - p + 1) through t. O(N) whatever the period, without
@@ -231,6 +147,11 @@ function forwardExtremes(
  * position 1 (`start` = 1, 1 + p, ... while below `size`, the length of the highs) and reads
  * the extremes of the windows ending at `start + i` from `max[i]` and `min[i]` before asking
  * for the next block. A window past the highs has no extremes: its line is NaN from there.
+ *
+ * Each long loop here and in the indicators sits in a function of its own, or ends its
+ * function: V8 optimises a long-running loop on the spot, before the code after it has ever
+ * run, and keeps reusing that compiled loop, which then bails out at the first untried
+ * statement after it on every call.
  */
 export class BlockWindows {
   readonly size: number;

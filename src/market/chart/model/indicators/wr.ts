@@ -1,11 +1,13 @@
 import {
+  BlockWindows,
   byPeriod,
   fractions,
   larger,
   periodList,
+  scratch,
+  Slot,
   smaller,
   toNumbers,
-  windowExtremes,
   type Numbers,
   type ParamInput,
   type SeriesInput,
@@ -30,20 +32,62 @@ export function wr(
   const h = toNumbers(high);
   const l = toNumbers(low);
   const shortest = Math.min(...list);
+  const joined = list.filter((q) => q !== shortest && q <= 2 * shortest);
   const outs = new Map<number, number[]>();
-  // The shared extremes are work buffers: every period that reads them goes before any other.
-  const { max, min } = windowExtremes(h, l, shortest);
-  for (const q of list) if (q <= 2 * shortest) outs.set(q, wrJoined(c, max, min, q - shortest));
-  for (const q of list) {
-    if (outs.has(q)) continue;
-    const own = windowExtremes(h, l, q);
-    outs.set(q, wrJoined(c, own.max, own.min, 0));
-  }
+  // The shortest period's extremes are kept for the periods that join them (work buffers,
+  // read before anything else asks for them).
+  const max = joined.length ? scratch(Slot.a, c.length) : undefined;
+  const min = joined.length ? scratch(Slot.b, c.length) : undefined;
+  outs.set(shortest, wrLine(c, h, l, shortest, max, min));
+  for (const q of joined) outs.set(q, wrJoined(c, max!, min!, q - shortest));
+  for (const q of list) if (!outs.has(q)) outs.set(q, wrLine(c, h, l, q, undefined, undefined));
   return byPeriod(
     "wr",
     list,
     list.map((q) => outs.get(q)!),
   );
+}
+
+/** The line of one period, a block of windows at a time (see `BlockWindows`), keeping the extremes if asked. */
+function wrLine(
+  c: Numbers,
+  h: Numbers,
+  l: Numbers,
+  p: number,
+  keepMax: Float64Array | undefined,
+  keepMin: Float64Array | undefined,
+): number[] {
+  const len = c.length;
+  const out = fractions(len);
+  if (len === 0) return out;
+  const windows = new BlockWindows(h, l, p);
+  const { max, min } = windows;
+  out[0] = (100 * (h[0] - c[0])) / (h[0] - l[0]);
+  if (keepMax && keepMin) {
+    keepMax[0] = h[0];
+    keepMin[0] = l[0];
+  }
+  const reach = Math.min(len, windows.size);
+  for (let start = 1; start < reach;) {
+    const end = windows.block(start);
+    const stop = Math.min(end, len);
+    for (let t = start; t < stop; t++) {
+      const hi = max[t - start];
+      const lo = min[t - start];
+      out[t] = (100 * (hi - c[t])) / (hi - lo);
+      if (keepMax && keepMin) {
+        keepMax[t] = hi;
+        keepMin[t] = lo;
+      }
+    }
+    start = end;
+  }
+  // Past the highs a window has no extremes (see `BlockWindows`).
+  for (let t = Math.max(1, reach); t < len; t++) {
+    out[t] = NaN;
+    if (keepMax && keepMin) keepMax[t] = keepMin[t] = NaN;
+  }
+  return out;
 }
 
 /**
