@@ -130,18 +130,57 @@ export function cci(
     }
     return out;
   }
-  for (let t = lead; t < len; t++) {
-    if (flat[t] === 1) {
-      out[t] = null;
-      continue;
+  directDeviation(tp, mean, flat, p, k, lead, out);
+  return out;
+}
+
+/**
+ * (tp - ma) / md / k from the direct mean deviation, four positions at a time: each sum runs
+ * over its window in order, as a single one would, but independent sums keep the
+ * processor busy while each addition waits for the one before it.
+ */
+function directDeviation(
+  tp: Float64Array,
+  mean: Float64Array,
+  flat: Float64Array,
+  p: number,
+  k: number,
+  lead: number,
+  out: (number | null)[],
+) {
+  const len = tp.length;
+  let t = lead;
+  for (; t + 3 < len; t += 4) {
+    const m0 = mean[t];
+    const m1 = mean[t + 1];
+    const m2 = mean[t + 2];
+    const m3 = mean[t + 3];
+    let dev0 = 0;
+    let dev1 = 0;
+    let dev2 = 0;
+    let dev3 = 0;
+    for (let r = t - p + 1; r <= t; r++) {
+      dev0 += Math.abs(tp[r] - m0);
+      dev1 += Math.abs(tp[r + 1] - m1);
+      dev2 += Math.abs(tp[r + 2] - m2);
+      dev3 += Math.abs(tp[r + 3] - m3);
     }
+    out[t] = cciOf(tp[t], m0, dev0 / p, flat[t], k);
+    out[t + 1] = cciOf(tp[t + 1], m1, dev1 / p, flat[t + 1], k);
+    out[t + 2] = cciOf(tp[t + 2], m2, dev2 / p, flat[t + 2], k);
+    out[t + 3] = cciOf(tp[t + 3], m3, dev3 / p, flat[t + 3], k);
+  }
+  for (; t < len; t++) {
     const m = mean[t];
     let dev = 0;
     for (let r = t - p + 1; r <= t; r++) dev += Math.abs(tp[r] - m);
-    const md = dev / p;
-    out[t] = md === 0 ? null : (tp[t] - m) / md / k;
+    out[t] = cciOf(tp[t], m, dev / p, flat[t], k);
   }
-  return out;
+}
+
+/** One position's index: none in a flat window or where the mean deviation is 0. */
+function cciOf(x: number, m: number, md: number, flat: number, k: number): number | null {
+  return flat === 1 || md === 0 ? null : (x - m) / md / k;
 }
 
 export const CCI: Indicator = {

@@ -309,6 +309,15 @@ describe.each([
     const w = wr(close, high, low, p.wr);
     for (const n of p.wr) expectSeries(w[`wr${n}`], ref.wr(close, high, low, n), `wr${n}`);
   });
+  it("wr gives a period the same line in any list, whether it shares the shortest period's extremes or not", () => {
+    const [s] = p.wr;
+    const list = [2 * s + 1, 2 * s, s + 3, s];
+    const w = wr(close, high, low, list);
+    for (const n of list) {
+      expect(w[`wr${n}`], `wr${n}`).toEqual(wr(close, high, low, [n])[`wr${n}`]);
+      expectSeries(w[`wr${n}`], ref.wr(close, high, low, n), `wr${n}`);
+    }
+  });
   it("cci, psy", () => {
     expectSeries(cci(close, high, low, p.cci), ref.cci(close, high, low, p.cci, 0.015), "cci");
     const s = psy(chg, p.psy);

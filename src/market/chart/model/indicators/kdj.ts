@@ -1,4 +1,13 @@
-import { fractions, nulls, period, toNumbers, windowExtremes, type ParamInput, type SeriesInput } from "./series";
+import {
+  BlockWindows,
+  fractions,
+  nulls,
+  period,
+  toNumbers,
+  type Numbers,
+  type ParamInput,
+  type SeriesInput,
+} from "./series";
 import type { Indicator } from "./types";
 
 export interface KdjResult {
@@ -26,33 +35,46 @@ export function kdj(
     return { k: none, d: none.slice(), j: none.slice() };
   }
   const c = toNumbers(close);
-  const { max, min } = windowExtremes(toNumbers(high), toNumbers(low), p);
+  const h = toNumbers(high);
+  const l = toNumbers(low);
   const k = fractions(len);
   const d = fractions(len);
   const j = fractions(len);
-  // The result is built before the loop (see `windowExtremes`).
+  // The result is built before the loop (see `BlockWindows`).
   const result: KdjResult = { k, d, j };
-  let kPrev = 100;
-  let dPrev = 100;
+  if (len === 0) return result;
+  k[0] = d[0] = j[0] = 100;
+  kdjLines(c, new BlockWindows(h, l, p), a, b, result);
+  return result;
+}
+
+/** The lines from position 1, a block of windows at a time (see `BlockWindows`). */
+function kdjLines(c: Numbers, windows: BlockWindows, a: number, b: number, { k, d, j }: KdjResult) {
+  const { max, min } = windows;
   const kKeep = (a - 1) / a;
   const dKeep = (b - 1) / b;
-  for (let t = 0; t < len; t++) {
-    let kt = 100;
-    let dt = 100;
-    if (t > 0) {
-      const range = max[t] - min[t];
-      const rsv = range === 0 ? 0 : (100 * (c[t] - min[t])) / range;
-      kt = rsv / a + kPrev * kKeep;
-      dt = kt / b + dPrev * dKeep;
+  let kPrev = 100;
+  let dPrev = 100;
+  const len = c.length;
+  const reach = Math.min(len, windows.size);
+  for (let start = 1; start < reach;) {
+    const end = windows.block(start);
+    const stop = Math.min(end, len);
+    for (let t = start; t < stop; t++) {
+      const lo = min[t - start];
+      const range = max[t - start] - lo;
+      const rsv = range === 0 ? 0 : (100 * (c[t] - lo)) / range;
+      const kt = rsv / a + kPrev * kKeep;
+      const dt = kt / b + dPrev * dKeep;
+      k[t] = kt;
+      d[t] = dt;
+      j[t] = Math.min(100, Math.max(0, 3 * kt - 2 * dt));
+      kPrev = kt;
+      dPrev = dt;
     }
-    const jt = 3 * kt - 2 * dt;
-    k[t] = kt;
-    d[t] = dt;
-    j[t] = Math.min(100, Math.max(0, jt));
-    kPrev = kt;
-    dPrev = dt;
+    start = end;
   }
-  return result;
+  for (let t = Math.max(1, reach); t < len; t++) k[t] = d[t] = j[t] = NaN;
 }
 
 export const KDJ: Indicator = {

@@ -31,7 +31,7 @@ export function macd(close: SeriesInput, [s, l, m]: readonly ParamInput[] = [12,
   let emaL = emaS;
   let deaPrev = 0;
   // The result is built before the loop: code first reached after a long loop makes its
-  // optimised form bail out (see `windowExtremes`).
+  // optimised form bail out (see `BlockWindows`).
   const result: MacdResult = { dif, dea, macd: bar };
   if (len) dif[0] = dea[0] = bar[0] = 0;
   for (let t = 1; t < len; t++) {

@@ -62,7 +62,7 @@ export function periodList(periods: readonly ParamInput[] | null | undefined): n
 }
 
 /** The work buffers, one per use that can be live at the same time as the others. */
-export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, a: 4, b: 5, c: 6 } as const;
+export const Slot = { max: 0, min: 1, backHigh: 2, backLow: 3, nextHigh: 4, nextLow: 5, a: 6, b: 7, c: 8 } as const;
 
 const pool: Float64Array[] = [];
 
@@ -117,101 +117,101 @@ export function getMaxAndMin(high: SeriesInput, low: SeriesInput, i: number, n: 
 }
 
 /**
- * The same extremes for every position at once, for the window rule the K-D-J and W%R lines
- * share: position 0 alone, then the candles from max(1, t - p + 1) through t. O(N) whatever the
- * period, without data-dependent loops (van Herk / Gil-Werman): split the candles from
- * position 1 into blocks of p; a window spans at most two blocks, so it is the extreme from its
- * start to the end of its first block (a backward pass) joined with the running extreme from
- * the start of the block it ends in (kept in the forward pass, never stored).
+ * The larger and the smaller of two finite numbers without a branch: which of two prices on a
+ * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
+ * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ,
+ * and the same way whatever the order or grouping the values are joined in, so the extreme of
+ * a window is the same however it is put together).
+ */
+export function larger(x: number, y: number): number {
+  const k = +(x > y);
+  return x * k + y * (1 - k);
+}
+
+export function smaller(x: number, y: number): number {
+  const k = +(x < y);
+  return x * k + y * (1 - k);
+}
+
+/**
+ * Window extremes for the window rule the K-D-J and W%R lines share: position 0 alone, then
+ * the candles from max(1, t - p + 1) through t. O(N) whatever the period, without
+ * data-dependent loops (van Herk / Gil-Werman): split the candles from position 1 into blocks
+ * of p; a window spans at most two blocks, so it is the extreme from its start to the end of
+ * its block (a backward pass) joined with the running extreme from the start of the block it
+ * ends in (a forward pass).
+ *
+ * The passes go one block at a time, so the buffers hold one block each and stay in the
+ * processor's cache: a buffer the length of the history would be one more long series written
+ * and read back, which costs more than the comparisons. The caller walks the blocks from
+ * position 1 (`start` = 1, 1 + p, ... while below `size`, the length of the highs) and reads
+ * the extremes of the windows ending at `start + i` from `max[i]` and `min[i]` before asking
+ * for the next block. A window past the highs has no extremes: its line is NaN from there.
  *
  * Each long loop here and in the indicators sits in a function of its own, or ends its
  * function: V8 optimises a long-running loop on the spot, before the code after it has ever
  * run, and keeps reusing that compiled loop, which then bails out at the first untried
  * statement after it on every call.
- *
- * The extremes are work buffers (see `scratch`), good until the next call: read them at once.
  */
-export function windowExtremes(high: Numbers, low: Numbers, p: number): { max: Float64Array; min: Float64Array } {
-  const n = high.length;
-  const max = scratch(Slot.max, n);
-  const min = scratch(Slot.min, n);
-  if (n === 0) return { max, min };
-  max[0] = high[0];
-  min[0] = low[0];
-  const backHigh = scratch(Slot.backHigh, n);
-  const backLow = scratch(Slot.backLow, n);
-  backwardExtremes(high, low, p, backHigh, backLow);
-  forwardExtremes(high, low, p, backHigh, backLow, max, min);
-  return { max, min };
-}
+export class BlockWindows {
+  readonly size: number;
+  readonly max: Float64Array;
+  readonly min: Float64Array;
+  /** The backward extremes of the block before, and those of this block being built. */
+  private backHigh: Float64Array;
+  private backLow: Float64Array;
+  private nextHigh: Float64Array;
+  private nextLow: Float64Array;
 
-/**
- * The larger and the smaller of two finite numbers without a branch: which of two prices on a
- * random walk is larger is a coin toss, and a mispredicted branch costs more than the two
- * products. x * 1 + y * 0 is x exactly for finite x and y (only the sign of a zero may differ).
- */
-function larger(x: number, y: number): number {
-  const k = +(x > y);
-  return x * k + y * (1 - k);
-}
-
-function smaller(x: number, y: number): number {
-  const k = +(x < y);
-  return x * k + y * (1 - k);
-}
-
-/** The extreme from each position to the end of its block: the last place, or the last candle, starts afresh. */
-function backwardExtremes(high: Numbers, low: Numbers, p: number, backHigh: Float64Array, backLow: Float64Array) {
-  const n = high.length;
-  let hi = 0;
-  let lo = 0;
-  let offset = (n - 2) % p; // the place of t in its block
-  for (let t = n - 1; t >= 1; t--) {
-    if (offset === p - 1 || t === n - 1) {
-      hi = high[t];
-      lo = low[t];
-    } else {
-      hi = larger(hi, high[t]);
-      lo = smaller(lo, low[t]);
-    }
-    backHigh[t] = hi;
-    backLow[t] = lo;
-    offset = offset === 0 ? p - 1 : offset - 1;
+  constructor(
+    private readonly high: Numbers,
+    private readonly low: Numbers,
+    readonly p: number,
+  ) {
+    this.size = high.length;
+    this.max = scratch(Slot.max, p);
+    this.min = scratch(Slot.min, p);
+    this.backHigh = scratch(Slot.backHigh, p);
+    this.backLow = scratch(Slot.backLow, p);
+    this.nextHigh = scratch(Slot.nextHigh, p);
+    this.nextLow = scratch(Slot.nextLow, p);
   }
-}
 
-/** Running extremes from each block's start, joined with the backward extreme at the window's start. */
-function forwardExtremes(
-  high: Numbers,
-  low: Numbers,
-  p: number,
-  backHigh: Float64Array,
-  backLow: Float64Array,
-  max: Float64Array,
-  min: Float64Array,
-) {
-  const n = high.length;
-  let hi = 0;
-  let lo = 0;
-  let offset = 0;
-  for (let t = 1; t < n; t++) {
-    if (offset === 0) {
-      hi = high[t];
-      lo = low[t];
-    } else {
-      hi = larger(hi, high[t]);
-      lo = smaller(lo, low[t]);
+  /**
+   * The windows ending in the block from `start`; returns the block's end (exclusive). The
+   * forward pass and the backward pass for the next block go in the same loop, one place up
+   * and one down: each extreme waits on the one before it, and two independent chains keep
+   * the processor busy while one waits.
+   */
+  block(start: number): number {
+    const { high, low, p, max, min, backHigh, backLow, nextHigh, nextLow } = this;
+    const end = Math.min(this.size, start + p);
+    const last = end - start - 1;
+    // In the first block, and at a block's last place, the window is the block's own start
+    // to t; elsewhere it reaches back into the block before.
+    const joined = start > 1 ? p - 1 : 0;
+    let hi = high[start];
+    let lo = low[start];
+    let backHi = high[end - 1];
+    let backLo = low[end - 1];
+    for (let i = 0; i <= last; i++) {
+      const r = last - i;
+      if (i > 0) {
+        hi = larger(hi, high[start + i]);
+        lo = smaller(lo, low[start + i]);
+        backHi = larger(backHi, high[start + r]);
+        backLo = smaller(backLo, low[start + r]);
+      }
+      max[i] = i < joined ? larger(hi, backHigh[i + 1]) : hi;
+      min[i] = i < joined ? smaller(lo, backLow[i + 1]) : lo;
+      nextHigh[r] = backHi;
+      nextLow[r] = backLo;
     }
-    offset = offset === p - 1 ? 0 : offset + 1;
-    // Up to t = p the window is positions 1..t, the first block's running extremes alone.
-    if (t > p) {
-      const s = t - p + 1;
-      max[t] = larger(hi, backHigh[s]);
-      min[t] = smaller(lo, backLow[s]);
-    } else {
-      max[t] = hi;
-      min[t] = lo;
-    }
+    this.backHigh = nextHigh;
+    this.backLow = nextLow;
+    this.nextHigh = backHigh;
+    this.nextLow = backLow;
+    return end;
   }
 }
 
