@@ -136,6 +136,7 @@ export const ChartContainer = observer(function ChartContainer(props: ChartConta
       <div id={CHART_ELEMENT_IDS.eventOverlay} className="chart-popup event" hidden />
       <div id={CHART_ELEMENT_IDS.selectStatistics} className="chart-select-statistics" />
       <canvas id={CHART_ELEMENT_IDS.status} hidden={!minute} />
+      <canvas className="chart-pulse-layer" data-pulse-for={CHART_ELEMENT_IDS.status} hidden={!minute} />
       <canvas className="chart-pointer-layer" data-pointer-for={CHART_ELEMENT_IDS.status} hidden={!minute} />
       <canvas id={CHART_ELEMENT_IDS.kline} data-kwidth="4" hidden={minute} />
     </div>

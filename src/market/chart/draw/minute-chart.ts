@@ -26,6 +26,7 @@ import { getMinuteGridTime } from "../model/time-axis";
 import { STOCK_HK_NORMAL, STOCK_NORMAL, STOCK_US_NORMAL } from "../model/vocabulary";
 import { windowChartTimers, type WindowChartTimers } from "../window-timers";
 import { BaseChart, type ChartOptions, type ChartWindow } from "./base-chart";
+import { PulseLayer } from "./pulse-layer";
 
 export const MINUTE_RELOAD_MS = 60_000;
 export const PULSE_MS = 60;
@@ -133,6 +134,7 @@ export class MinuteChart extends BaseChart {
     if (STOCK_US_NORMAL.includes(this.type)) this.canvas.setAttribute("session", this.session);
     else this.canvas.removeAttribute("session");
     this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this.pulseLayer()?.clear();
     const region = this.market.region || "CN";
     this.axisX = getMinuteGridTime(region, this.delayed, this.width, this.session);
     this.grid.x = this.period === "1d" ? Math.max(this.axisX.length - 1, 1) : 5;
@@ -255,6 +257,8 @@ export class MinuteChart extends BaseChart {
     const pointer = this.pointerLayer();
     if (!pointer) return super.paintStatic(paint);
     this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    // The dots of the pulse go with the picture they were drawn over.
+    this.pulseLayer()?.clear();
     paint();
     this.paintPointer();
   }
@@ -278,17 +282,11 @@ export class MinuteChart extends BaseChart {
   }
 
   private pointerCache: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null | undefined;
+  private pulseCache: PulseLayer | null | undefined;
 
   /** The pointer canvas beside the chart's, sized like it; null when the page has none. */
   private pointerLayer(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
-    if (this.pointerCache === undefined) {
-      const id = this.canvas.id;
-      const found = id
-        ? this.canvas.parentElement?.querySelector<HTMLCanvasElement>(`canvas[data-pointer-for="${id}"]`)
-        : null;
-      const ctx = found?.getContext("2d");
-      this.pointerCache = found && ctx ? { canvas: found, ctx } : null;
-    }
+    if (this.pointerCache === undefined) this.pointerCache = this.stackedCanvas("data-pointer-for");
     const layer = this.pointerCache;
     if (layer) {
       if (layer.canvas.width !== this.canvas.width) layer.canvas.width = this.canvas.width;
@@ -297,6 +295,32 @@ export class MinuteChart extends BaseChart {
       layer.canvas.style.height = `${this.height}px`;
     }
     return layer;
+  }
+
+  /** The pulse's small canvas, used with the pointer canvas it sits under; null when the page has none. */
+  private pulseLayer(): PulseLayer | null {
+    if (this.pulseCache === undefined) {
+      const found = this.pointerLayer() && this.stackedCanvas("data-pulse-for");
+      this.pulseCache = found ? new PulseLayer(found, this.pulseScratch()) : null;
+    }
+    return this.pulseCache;
+  }
+
+  /** The pulse's off-page canvas, read back at every tick; none where the page cannot make one. */
+  private pulseScratch(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | undefined {
+    const canvas = this.canvas.ownerDocument?.createElement("canvas");
+    const ctx = canvas?.getContext("2d", { willReadFrequently: true });
+    return canvas && ctx ? { canvas, ctx } : undefined;
+  }
+
+  /** A canvas the page stacks over the chart's, named by `attribute` after the chart canvas's id. */
+  private stackedCanvas(attribute: string): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+    const id = this.canvas.id;
+    const found = id
+      ? this.canvas.parentElement?.querySelector<HTMLCanvasElement>(`canvas[${attribute}="${id}"]`)
+      : null;
+    const ctx = found?.getContext("2d");
+    return found && ctx ? { canvas: found, ctx } : null;
   }
 
   destroy(): void {
@@ -529,6 +553,7 @@ export class MinuteChart extends BaseChart {
     if (this.period === "1d" && Number(this.market.status_id) === 5 && last && last[1] !== undefined) {
       const point: [number, number] = [last[0], last[1]];
       this.pulse = { radius: 0, rising: true };
+      this.pulseLayer()?.place(this.pixels.point(...point), this.canvas, this.dpr);
       this.timers.start("freshPoint", () => this.pulseTick(point), PULSE_MS, this);
     } else if (this.statusData.length) {
       this.timers.stop("freshPoint");
@@ -538,7 +563,9 @@ export class MinuteChart extends BaseChart {
   private pulseTick(point: [number, number]): void {
     if (this.disposed) return;
     this.pulse = pulseStep(this.pulse);
-    this.drawRound({ point, radius: this.pulse.radius, isFill: true, fillColor: this.color.main });
+    const layer = this.pulseLayer();
+    if (layer) layer.dot(this.pixels.point(...point), this.pixels.px(this.pulse.radius), this.color.main);
+    else this.drawRound({ point, radius: this.pulse.radius, isFill: true, fillColor: this.color.main });
   }
 
   // ---- pointer ----
