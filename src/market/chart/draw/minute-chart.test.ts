@@ -451,6 +451,46 @@ describe("window-wide timers", () => {
     expect(timers.running("freshPoint")).toBe(false);
   });
 
+  it("with the container's stacked canvases, the pulse ticks on its small canvas over the last point and nowhere else", async () => {
+    const wrap = document.createElement("div");
+    document.body.append(wrap);
+    const main = screenCanvas();
+    main.canvas.id = "brmchart-status";
+    const pulse = screenCanvas();
+    pulse.canvas.dataset.pulseFor = "brmchart-status";
+    const pointer = screenCanvas();
+    pointer.canvas.dataset.pointerFor = "brmchart-status";
+    wrap.append(main.canvas, pulse.canvas, pointer.canvas);
+    const api = { getMinuteData: vi.fn(async () => ok(CN_POINTS, { last_close: 100 })), getFuturesMinute: vi.fn() };
+    const chart = new MinuteChart(
+      { el: main.canvas, symbol: "SH600000", period: "1d", ...CN_1D, market: { region: "CN", status_id: 5 } },
+      { api, timers: new WindowChartTimers(), win: { devicePixelRatio: 2, innerWidth: 1000, innerHeight: 800 } },
+    );
+    await chart.ready;
+    const [x, y] = chart.status1dPoint.at(-1) as [number, number];
+    const corner = [Number.parseFloat(pulse.canvas.style.left) * 2, Number.parseFloat(pulse.canvas.style.top) * 2];
+    expect(corner.map(Number.isInteger)).toEqual([true, true]);
+    expect([pulse.canvas.width, pulse.canvas.height]).toEqual([24, 24]);
+    for (const { ctx } of [main, pulse, pointer]) ctx.calls.length = 0;
+
+    await vi.advanceTimersByTimeAsync(PULSE_MS * 12);
+    expect(main.ctx.calls).toEqual([]);
+    expect(pointer.ctx.calls).toEqual([]);
+    const dots = pulse.ctx.calls.filter(([n]) => n === "arc").map(([, dx, dy, r]) => [dx, dy, r] as number[]);
+    expect(dots.map(([, , r]) => r)).toEqual([0.4, 0.8, 1.2, 1.6, 2, 2.4, 2.8, 3.2, 3.6, 4, 3.6, 3.2]);
+    for (const [dx, dy] of dots) expect([dx + corner[0], dy + corner[1]]).toEqual([x * 2, y * 2]);
+    expect(pulse.ctx.calls).toContainEqual(["set", "fillStyle", LIGHT_COLOR.main]);
+    expect(pulse.ctx.calls.filter(([n]) => n === "clearRect")).toEqual([]);
+
+    // A redraw starts from clean canvases, the pulse again from nothing.
+    pulse.ctx.calls.length = 0;
+    chart.refreshStatus({ current: 100.4, current_ext: 100.4, timestamp: 5 });
+    expect(pulse.ctx.calls[0]).toEqual(["clearRect", 0, 0, 24, 24]);
+    pulse.ctx.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(PULSE_MS);
+    expect(pulse.ctx.calls.filter(([n]) => n === "arc").map(([, , , r]) => r)).toEqual([0.4]);
+  });
+
   it("a disposed chart stops its own timers, never draws a late reply and keeps the newer chart's slots", async () => {
     const timers = new WindowChartTimers();
     let release: (r: Reply) => void = () => {};
