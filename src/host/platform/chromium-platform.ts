@@ -216,13 +216,6 @@ export class ChromiumPlatform implements Platform {
     const pagePort = await this.server.listen();
     const context = await this.launcher.launchDefault(pagePort);
     this.context = context;
-    const boot =
-      this.boot ??
-      (this.bootWaiting
-        ? await this.bootWaiting.values
-        : { deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false });
-    await this.pages.install(context, { appOrigin: this.options.appOrigin, ...boot });
-    await allowNotifications(context, this.options.appOrigin);
     // No page of the default profile has its requests and socket frames mirrored to the host.
     for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);
     context.on("page", (page) => void stopNetworkMirroring(page, this.logLine));
@@ -232,7 +225,15 @@ export class ChromiumPlatform implements Platform {
       this.logLine("the browser exited; the host ends");
       void this.shutdown(0);
     });
-    await this.pages.takeRoot(context, (page) => this.concealHelper(page));
+    // Independent round trips to the browser, so side by side; no window opens before all are done.
+    const root = this.pages.takeRoot(context, (page) => this.concealHelper(page));
+    const notifications = allowNotifications(context, this.options.appOrigin);
+    const boot: Promise<BootValues> = this.boot
+      ? Promise.resolve(this.boot)
+      : (this.bootWaiting?.values ??
+        Promise.resolve({ deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false }));
+    const bridge = boot.then((values) => this.pages.install(context, { appOrigin: this.options.appOrigin, ...values }));
+    await Promise.all([bridge, notifications, root]);
     return context;
   }
 
@@ -255,8 +256,8 @@ export class ChromiumPlatform implements Platform {
   }
 
   /** Opens a popup window on the helper page from the host's root window and waits for its page. */
-  openPage(id: number, width: number, height: number): Promise<Page> {
-    return this.pages.openPage(id, width, height);
+  openPage(id: number, width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+    return this.pages.openPage(id, width, height, prepare);
   }
 
   dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void> {
@@ -268,7 +269,7 @@ export class ChromiumPlatform implements Platform {
       appOrigin: this.options.appOrigin,
       webviews: this.webviews,
       logLine: (line) => this.logLine(line),
-      openPage: (id, width, height) => this.openPage(id, width, height),
+      openPage: (id, width, height, prepare) => this.openPage(id, width, height, prepare),
       bridge: (target, page) => this.pages.bridge(target, page),
       dispatch: (target, ...frame) => this.dispatch(target, ...frame),
       onPageErrorFrom: (target, error) => {

@@ -21,7 +21,7 @@ export interface AppWindowHost {
   readonly webviews: ChromiumWebviews;
   logLine(line: string): void;
   /** Opens a popup window on the host's helper page and resolves with its page. */
-  openPage(id: number, width: number, height: number): Promise<Page>;
+  openPage(id: number, width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page>;
   /** Gives the window's page the bridge, before its first app document. */
   bridge(window: ChromiumWindow, page: Page): Promise<void>;
   /** Delivers a frame to the window's page; settles when the page has run it (or is gone). */
@@ -94,13 +94,15 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.options.show) url.searchParams.set("h", "1");
     this.address = url.toString();
     void this.enqueue(async () => {
-      const page = await this.host.openPage(this.id, this.size.width, this.size.height);
+      // The bridge is installed while the helper document finishes loading.
+      const page = await this.host.openPage(this.id, this.size.width, this.size.height, (opened) =>
+        this.destroyed ? Promise.resolve() : this.host.bridge(this, opened),
+      );
       if (this.destroyed) {
         await page.close();
         return;
       }
       this.page = page;
-      await this.host.bridge(this, page);
       // From the helper page to the app, now that the bridge waits for it; the window is set up meanwhile.
       const committed = page.goto(this.address, { waitUntil: "commit" });
       committed.catch(() => undefined);

@@ -132,9 +132,10 @@ export class ChromiumPages {
 
   /**
    * Opens a popup window on the host's helper page from the host's root window and waits for
-   * its page; the caller takes it on to its address.
+   * its page; the caller takes it on to its address. `prepare` (the bridge of an app window)
+   * runs on the page as soon as it appears, beside the wait for its first document.
    */
-  async openPage(id: number, width: number, height: number): Promise<Page> {
+  async openPage(id: number, width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
     await this.host.launch();
     // A guessable key would let any page's popup be taken for the window.
     const key = `${id}.${randomBytes(12).toString("hex")}`;
@@ -153,7 +154,8 @@ export class ChromiumPages {
       );
       const page = await wait.promise;
       // Settled on its first document, so nothing of the popup's own start races what comes next.
-      await page.waitForLoadState("load");
+      // Its first document has committed by now: a script added meanwhile waits for the next one.
+      await Promise.all([page.waitForLoadState("load"), prepare?.(page)]);
       return page;
     } finally {
       clearTimeout(timer);
