@@ -1,8 +1,13 @@
 import { execFile } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, BrowserType } from "playwright-core";
 import type { HostPlatform } from "../../../bridge/host-bridge";
+
+// Required as the CommonJS it is: an ES import of it makes node scan the library's whole bundle
+// for export names first, about 0.2 s of every start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
 
 /** Finding the browser, its flags and agent, and starting its profiles. */
 
