@@ -27,5 +27,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4000,
+    // One non-ASCII character makes the browser keep a whole script as two bytes per character,
+    // in every window that loads it; escaped, the scripts stay one byte per character.
+    rolldownOptions: { output: { charset: "ascii" } },
   },
 });
