@@ -473,8 +473,8 @@ async function readyAgent(platform: Platform): Promise<void> {
 }
 
 /**
- * Starts the host. The browser is launched as soon as its agent is known; the settings key is
- * derived meanwhile on the thread pool, and the host is built once the file is open.
+ * Starts the host. The browser is launched at once, while its agent is read and the settings key
+ * is derived on the thread pool; the host is built once the file is open.
  */
 export async function runHost(options: RunHostOptions): Promise<Host> {
   const { platform } = options;
@@ -484,8 +484,11 @@ export async function runHost(options: RunHostOptions): Promise<Host> {
   opening.catch(() => undefined);
   let host: Host;
   try {
-    await readyAgent(platform);
+    // The agent takes a process start to read: the browser starts meanwhile, and takes the
+    // reordered agent (set first, as this waits on the platform first) before any window opens.
+    const agent = readyAgent(platform);
     platform.launchEarly?.();
+    await agent;
     host = new Host({ ...options, opened: { deviceId, file: await opening, agentSet: true } });
   } catch (error) {
     // No host: no browser left behind either.

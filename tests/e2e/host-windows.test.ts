@@ -53,7 +53,11 @@ describe("host windows in Chromium", () => {
     });
     expect(boot).toEqual({ deviceId: "e2e-machine-0001", version: "1.2.0", platform: process.platform, frozen: true });
     expect(await page.evaluate(() => "__corvaneHostSend" in window)).toBe(false);
-    expect(await page.evaluate(() => navigator.userAgent)).toMatch(/ corvane\/1\.2\.0$/);
+    // the agent of the installed engine's version, the product token moved to the end
+    const major = page.context().browser()?.version().split(".")[0];
+    expect(await page.evaluate(() => navigator.userAgent)).toMatch(
+      new RegExp(` Chrome/${major}\\.0\\.0\\.0 .* corvane/1\\.2\\.0$`),
+    );
   });
 
   it("hides a cached window on close, broadcasting windowClose to every window including hidden ones", async () => {

@@ -214,7 +214,8 @@ export class ChromiumPlatform implements Platform {
 
   private async startBrowser(): Promise<BrowserContext> {
     const pagePort = await this.server.listen();
-    const context = await this.launcher.launchDefault(pagePort);
+    // The agent is known once the platform is ready; the browser need not wait for it.
+    const context = await this.launcher.launchDefault(pagePort, this.whenReady());
     this.context = context;
     // No page of the default profile has its requests and socket frames mirrored to the host.
     for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);

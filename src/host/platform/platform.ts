@@ -149,8 +149,9 @@ export interface Platform {
   /** Resolves when windows can be created. */
   whenReady(): Promise<void>;
   /**
-   * Starts the browser before the first window asks for it (after `whenReady` and the agent);
-   * it waits for the boot values before any page loads.
+   * Starts the browser before the first window asks for it, also before `whenReady`: it takes
+   * the agent set by the `whenReady` listeners registered before this call, and waits for the
+   * boot values, before any page loads.
    */
   launchEarly?(): void;
   /** Ends a browser started early for a host that then failed to start. */

@@ -93,6 +93,26 @@ export interface LaunchOptions {
   executablePath?: string;
 }
 
+/** The library's in-process server object behind one of its client objects, if it is reachable. */
+function serverObject(client: unknown): unknown {
+  const connection = (client as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
+  return typeof connection?.toImpl === "function" ? connection.toImpl(client) : undefined;
+}
+
+/** Whether a started profile can be given its agent (the library runs in this process). */
+function agentSettable(): boolean {
+  return serverObject(chromium) !== undefined;
+}
+
+/** Gives a running profile the agent, as if it had started with it: its pages, workers and later pages. */
+async function setContextAgent(context: BrowserContext, userAgent: string): Promise<boolean> {
+  if (!userAgent) return true;
+  const server = serverObject(context) as { setUserAgent?: (agent: string) => Promise<void> } | undefined;
+  if (typeof server?.setUserAgent !== "function") return false;
+  await server.setUserAgent(userAgent);
+  return true;
+}
+
 /** Starts the default profile and the named partitions, each its own browser process. */
 export class BrowserLauncher {
   userAgent = "";
@@ -136,8 +156,25 @@ export class BrowserLauncher {
     return rules.join(", ");
   }
 
-  /** The default profile, its first window the host's root page on the app origin. */
-  async launchDefault(pagePort: number): Promise<BrowserContext> {
+  /**
+   * The default profile, its first window the host's root page on the app origin. `agentSet`
+   * settles once the agent is final: where the library lets a running profile take a new agent,
+   * the browser starts meanwhile and takes it before this resolves, before any window opens.
+   */
+  async launchDefault(pagePort: number, agentSet?: Promise<unknown>): Promise<BrowserContext> {
+    const early = agentSet !== undefined && !this.userAgent && agentSettable();
+    if (!early) {
+      await agentSet;
+      return this.startDefault(pagePort);
+    }
+    const [context] = await Promise.all([this.startDefault(pagePort), agentSet]);
+    if (await setContextAgent(context, this.userAgent)) return context;
+    // The library took the agent away after all: start again with it.
+    await context.close();
+    return this.startDefault(pagePort);
+  }
+
+  private async startDefault(pagePort: number): Promise<BrowserContext> {
     // The profile holds the session cookies: the user's alone, also when it already existed.
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     chmodSync(this.options.profileDir, 0o700);
