@@ -1,7 +1,10 @@
 // The anchor of the start benchmark: node with the same automation library opening the same
 // browser with one trivial window (then two more), in a process of its own. Prints the same
-// JSON line as host-process.mjs.
-import { chromium } from "playwright-core";
+// JSON line as host-process.mjs. It loads the library as the host does (CommonJS, which spares
+// node scanning the bundle for export names), so the comparison is like for like.
+import { createRequire } from "node:module";
+
+const { chromium } = createRequire(import.meta.url)("playwright-core");
 
 const [folder, executablePath] = process.argv.slice(2);
 const page = "data:text/html,<title>bare</title><p>bare";
