@@ -21,16 +21,24 @@ export const PUSH_LIMITS = {
   fieldChars: 1024,
 } as const;
 
-/** A pushed record taken off the socket: its fields still as text, checked against its layout. */
+/**
+ * A pushed record taken off the socket, read in place: its fields are not split out of the
+ * record's text, so an unchanged field costs a comparison and no string. Field i is the text of
+ * `data` from `fieldStart(record, i)` up to `ends[i]`.
+ */
 export interface PushText {
   layout: LayoutName;
   symbol: string;
+  /** The record's text. */
+  data: string;
+  /** Fields read: the layout's (later ones are ignored), or every broker of a queue. */
+  count: number;
+  /** Where each field ends in `data` (its separator, or the end of the text). */
+  ends: Int32Array;
   /** Field names by position. */
   names: readonly string[];
   /** Kind of each position: TEXT, NUMBER or BOOLEAN. */
   kinds: Uint8Array;
-  /** The received texts by position, cut to the layout (a broker queue keeps every broker). */
-  texts: string[];
   /** Slot of each position in the shadow of the object the record writes into. */
   slots: Int32Array;
   /** Field names by slot: the layouts that write into one object share their slots. */
@@ -117,13 +125,48 @@ function requiredCount(layout: LayoutName): number {
   return layout === "BROKER_QUEUE" ? BROKER_HEAD : LAYOUTS[layout].length;
 }
 
-/** Fields of a record, counted without splitting it; stops one past the limit. */
-function countFields(data: string, limit: number): number {
-  let count = 1;
+/**
+ * The one record being read: records are taken one at a time and fully handled before the next,
+ * so the reader hands out the same object (and field table) each time and allocates nothing.
+ */
+const reading: PushText = {
+  layout: "QUOTE",
+  symbol: "",
+  data: "",
+  count: 0,
+  ends: new Int32Array(PUSH_LIMITS.fields),
+  names: LAYOUTS.QUOTE,
+  kinds: KINDS.QUOTE,
+  slots: SLOTS.QUOTE.slots,
+  slotNames: SLOTS.QUOTE.names,
+};
+
+/** Notes where each field of the record ends, in one scan; one past the limit when there are more. */
+function scanFields(data: string, ends: Int32Array): number {
+  const limit = ends.length;
+  let count = 0;
   for (let at = data.indexOf(RECORD_SEPARATOR); at !== -1; at = data.indexOf(RECORD_SEPARATOR, at + 1)) {
-    if (++count > limit) break;
+    if (count === limit - 1) return limit + 1;
+    ends[count++] = at;
   }
+  ends[count++] = data.length;
   return count;
+}
+
+export function fieldStart(record: PushText, position: number): number {
+  return position === 0 ? 0 : record.ends[position - 1] + 1;
+}
+
+/** The text of one field (a new string). */
+export function fieldText(record: PushText, position: number): string {
+  return record.data.slice(fieldStart(record, position), record.ends[position]);
+}
+
+/** Whether a field holds exactly `text`, compared in place. */
+export function fieldIs(record: PushText, position: number, text: string | undefined): boolean {
+  if (text === undefined) return false;
+  const start = fieldStart(record, position);
+  return record.ends[position] - start === text.length && record.data.startsWith(text, start);
 }
 
 /** Why a record was dropped; a fixed set, so that counting them costs no memory. */
@@ -142,10 +185,10 @@ export type DropReason =
 
 /**
  * Takes the body of a push data message (JSON text of {data, end_point}) off the socket:
- * checks its size, its end point and its field count, and hands the fields on as text.
+ * checks its size, its end point and its field count, and hands the record on unsplit.
  * Fields beyond the layout are ignored (a broker queue has no end: every later field is a
  * broker), so a field the server adds at the end does not stop the pushes. Numbers are
- * converted later, and only where the text changed.
+ * converted later, and only where the text changed. The result is valid until the next call.
  */
 export function readPushText(body: unknown): PushText | DropReason {
   if (typeof body !== "string") return "not text";
@@ -159,23 +202,33 @@ export function readPushText(body: unknown): PushText | DropReason {
   if (typeof message !== "object" || message === null) return "not JSON";
   const { data, end_point: endPoint } = message as { data?: unknown; end_point?: unknown };
   if (typeof data !== "string" || typeof endPoint !== "string") return "no data or end point";
-  const count = countFields(data, PUSH_LIMITS.fields);
-  if (count > PUSH_LIMITS.fields) return "too many fields";
-  const layout = layoutNameFor(endPoint, count);
+  const record = reading;
+  const ends = record.ends;
+  const total = scanFields(data, ends);
+  if (total > PUSH_LIMITS.fields) return "too many fields";
+  const layout = layoutNameFor(endPoint, total);
   if (layout === undefined) return "unknown end point";
   const required = requiredCount(layout);
-  if (count < required) return "too few fields";
-  const texts = data.split(RECORD_SEPARATOR);
-  if (layout !== "BROKER_QUEUE") texts.length = required;
-  for (const text of texts) if (text.length > PUSH_LIMITS.fieldChars) return "field too long";
-  const symbol = texts[0];
-  if (symbol === "") return "no symbol";
-  const { slots, names: slotNames } = SLOTS[layout];
-  if (layout === "BROKER_QUEUE") {
-    const names = brokerFieldNames(texts.length);
-    return { layout, symbol, names, kinds: brokerKinds, texts, slots, slotNames };
+  if (total < required) return "too few fields";
+  const count = layout === "BROKER_QUEUE" ? total : required;
+  for (let i = 0, start = 0; i < count; start = ends[i++] + 1) {
+    if (ends[i] - start > PUSH_LIMITS.fieldChars) return "field too long";
   }
-  return { layout, symbol, names: LAYOUTS[layout], kinds: KINDS[layout], texts, slots, slotNames };
+  if (ends[0] === 0) return "no symbol";
+  record.layout = layout;
+  record.data = data;
+  record.count = count;
+  record.symbol = data.slice(0, ends[0]);
+  record.slots = SLOTS[layout].slots;
+  record.slotNames = SLOTS[layout].names;
+  if (layout === "BROKER_QUEUE") {
+    record.names = brokerFieldNames(count);
+    record.kinds = brokerKinds;
+  } else {
+    record.names = LAYOUTS[layout];
+    record.kinds = KINDS[layout];
+  }
+  return record;
 }
 
 /** A received text as its kind: NaN for a number field that is no decimal (the record is then dropped). */

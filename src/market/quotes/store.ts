@@ -17,6 +17,8 @@ import {
   TRADE_ID_POSITION,
   TRADE_ID_SLOT,
   convertText,
+  fieldIs,
+  fieldText,
   readPushText,
   slotCount,
   type PushText,
@@ -84,6 +86,7 @@ interface Pushed {
 
 /** Positions and values of the changed fields of the record being taken (reused: one record at a time). */
 const changedPositions: number[] = [];
+const changedTexts: string[] = [];
 const changedValues: Value[] = [];
 
 /**
@@ -567,14 +570,14 @@ export class StockStore {
       this.drops.count("unknown symbol");
       return false;
     }
-    const { layout, texts } = record;
+    const layout = record.layout;
     const target = targetOf(entry, record);
     let pushed = this.pushed.get(target);
     if (layout === "QUOTE" || layout === "QUOTE_EXT") {
-      const id = texts[TRADE_ID_POSITION[layout]];
+      const id = TRADE_ID_POSITION[layout];
       // The last id pushes brought (waiting or written) is the stored one unless a reply wrote since.
       const latest = pushed?.texts[TRADE_ID_SLOT] ?? entry.quote.trade_unique_id;
-      if (id !== "" && id === latest) return false;
+      if (typeof latest === "string" && latest !== "" && fieldIs(record, id, latest)) return false;
     }
     if (!pushed) this.pushed.set(target, (pushed = newPushed(entry, target, record)));
     // Convert what changed first: a record with one bad number is dropped whole.
@@ -818,8 +821,9 @@ export class StockStore {
       clearTimeout(this.timeoutRefreshQuote);
       this.timeoutRefreshQuote = undefined;
     }
-    this.intervalRefreshQuote.postpone();
-    this.intervalRefreshQuotec.postpone();
+    const now = Date.now();
+    this.intervalRefreshQuote.postpone(now);
+    this.intervalRefreshQuotec.postpone(now);
   }
 
   private onDisconnect(): void {
@@ -924,30 +928,33 @@ function newPushed(entry: QuoteEntry, target: Record<string, unknown>, { layout,
 }
 
 /**
- * Collects the positions whose text differs from what pushes last brought, with their converted
- * values, into `changedPositions` and `changedValues`; false for a bad number.
+ * Collects the positions whose text differs from what pushes last brought, with their texts and
+ * converted values, into `changedPositions`, `changedTexts` and `changedValues`; false for a bad
+ * number. Unchanged fields are compared inside the record's text: no string is cut for them.
  */
-function changedFields({ kinds, slots, texts }: PushText, { texts: shadow }: Pushed): boolean {
+function changedFields(record: PushText, { texts: shadow }: Pushed): boolean {
+  const { kinds, slots, count } = record;
   changedPositions.length = 0;
+  changedTexts.length = 0;
   changedValues.length = 0;
-  for (let i = 0; i < texts.length; i++) {
-    const text = texts[i];
-    if (shadow[slots[i]] === text) continue;
+  for (let i = 0; i < count; i++) {
+    if (fieldIs(record, i, shadow[slots[i]])) continue;
+    const text = fieldText(record, i);
     const value = convertText(kinds[i], text);
     if (kinds[i] === NUMBER && Number.isNaN(value)) return false;
     changedPositions.push(i);
+    changedTexts.push(text);
     changedValues.push(value);
   }
   return true;
 }
 
 /** Adds the record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
-function mergeWaiting(pushed: Pushed, { slots, texts }: PushText): void {
+function mergeWaiting(pushed: Pushed, { slots }: PushText): void {
   const { entry, target, values, waiting } = pushed;
   const isQuote = target === entry.quote;
   for (let k = 0; k < changedPositions.length; k++) {
-    const position = changedPositions[k];
-    const slot = slots[position];
+    const slot = slots[changedPositions[k]];
     const value = changedValues[k];
     if (isQuote && slot === CURRENT_SLOT) {
       // What pushes last brought is what the quote holds: any other writer drops this shadow first.
@@ -956,7 +963,7 @@ function mergeWaiting(pushed: Pushed, { slots, texts }: PushText): void {
       if (typeof stored === "number" && stored !== 0 && next !== stored) pushed.diff = next - stored;
     }
     values[slot] = value;
-    pushed.texts[slot] = texts[position];
+    pushed.texts[slot] = changedTexts[k];
     if (!waiting[slot]) {
       waiting[slot] = 1;
       pushed.dirty.push(slot);
@@ -978,7 +985,7 @@ function targetOf(entry: QuoteEntry, record: PushText): Record<string, unknown> 
     case "SZ_TRADE_DELEGATION":
       return entry.delegation;
     case "BROKER_QUEUE":
-      return parseDecimal(record.texts[1]) === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
+      return parseDecimal(fieldText(record, 1)) === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
   }
 }
 
