@@ -24,9 +24,9 @@ export class QuietInterval {
     return this.timer !== undefined;
   }
 
-  /** (Re)starts the period from now. */
-  postpone(): void {
-    this.dueAt = this.now() + this.period;
+  /** (Re)starts the period from now (a caller postponing several may read the clock once). */
+  postpone(now: number = this.now()): void {
+    this.dueAt = now + this.period;
     if (this.timer === undefined) this.arm(this.period);
   }
 
