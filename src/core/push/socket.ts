@@ -198,14 +198,19 @@ export class Socket extends EventEmitter {
         return;
       }
       const namespace = message.namespace;
-      if (this.listenerCount(namespace) === 0) {
-        if (!this.reportedNamespaces.has(namespace) && this.reportedNamespaces.size < MAX_REPORTED_NAMESPACES) {
-          this.reportedNamespaces.add(namespace);
-          console.warn(`[push] no reader for namespace "${namespace.slice(0, 64)}"`);
-        } else this.countIgnored();
+      // Every pushed message passes here: one emit, which also tells whether anyone reads it.
+      let read: boolean;
+      try {
+        read = this.emit(namespace, message.body);
+      } catch (error) {
+        console.error(`[push] a reader of "${namespace.slice(0, 64)}" failed`, error);
         return;
       }
-      this.relay(namespace, message.body);
+      if (read) return;
+      if (!this.reportedNamespaces.has(namespace) && this.reportedNamespaces.size < MAX_REPORTED_NAMESPACES) {
+        this.reportedNamespaces.add(namespace);
+        console.warn(`[push] no reader for namespace "${namespace.slice(0, 64)}"`);
+      } else this.countIgnored();
     });
     for (const kind of ["subscribe", "unsubscribe"]) {
       socket.on(kind, (ack: unknown) => {
