@@ -153,14 +153,34 @@ const windowRenderer = () => {
   return pids.sort((a, b) => cpuMs(b) - cpuMs(a))[0]!;
 };
 
-/** Records per second a consumer took during a saturating burst. */
+const appCount = () => storeCall<number>(page, "return store.receivedPushes");
+const bareCount = async () => bare.received();
+
+/**
+ * Waits until a consumer has taken everything sent to it: a saturating burst leaves tens of
+ * thousands of messages queued for it, and a consumer still working them off would be measured
+ * at its full load in the next figure (and load the machine while the other one is measured).
+ */
+async function drained(count: () => Promise<number>): Promise<void> {
+  let last = await count();
+  for (let still = 0; still < 3;) {
+    await sleep(200);
+    const now = await count();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** Records per second a consumer took during a saturating burst (starting with nothing queued). */
 async function saturate(symbols: string[], pageId: string, count: () => Promise<number>): Promise<number> {
   const before = await count();
   const burst = sim.control.pushBurst({ rate: SATURATING_RATE, durationMs: BURST_MS, symbols, pageId });
   const t0 = Date.now();
   await burst;
   const got = (await count()) - before;
-  return got / ((Date.now() - t0) / 1000);
+  const rate = got / ((Date.now() - t0) / 1000);
+  await drained(count);
+  return rate;
 }
 
 console.log(
@@ -173,16 +193,14 @@ for (const n of SYMBOL_COUNTS) {
   await storeCall(page, "return store.addQuotes(arg, '3').catch(() => {})", symbols);
   const rates = { bare: [] as number[], app: [] as number[] };
   // warm both once, then alternate
-  await saturate(symbols, BARE_PAGE, async () => bare.received());
-  await saturate(symbols, APP_PAGE, () => storeCall<number>(page, "return store.receivedPushes"));
+  await saturate(symbols, BARE_PAGE, bareCount);
+  await saturate(symbols, APP_PAGE, appCount);
   for (let i = 0; i < RUNS; i++) {
     const first = i % 2 === 0 ? "bare" : "app";
     for (const who of first === "bare" ? (["bare", "app"] as const) : (["app", "bare"] as const)) {
       await sleep(300);
       rates[who].push(
-        who === "bare"
-          ? await saturate(symbols, BARE_PAGE, async () => bare.received())
-          : await saturate(symbols, APP_PAGE, () => storeCall<number>(page, "return store.receivedPushes")),
+        who === "bare" ? await saturate(symbols, BARE_PAGE, bareCount) : await saturate(symbols, APP_PAGE, appCount),
       );
     }
   }
@@ -198,6 +216,7 @@ for (const n of SYMBOL_COUNTS) {
 // ---- 2,000 symbols, one record each per second ----
 const symbols = symbolsOf(2000);
 const steady = async (pageId: string, renderer: () => number | undefined) => {
+  await drained(pageId === APP_PAGE ? appCount : bareCount);
   const pid = renderer()!;
   const r0 = cpuMs(pid);
   const h0 = process.cpuUsage();
