@@ -257,3 +257,64 @@ describe("pushed data", () => {
     expect(warn.mock.calls.length).toBeLessThanOrEqual(17);
   });
 });
+
+describe("connection liveness", () => {
+  /** The protocol client's transport socket, as far as its liveness rule goes. */
+  class Engine {
+    readyState = "open";
+    pingInterval = 25_000;
+    pingTimeout = 5_000;
+    pingTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
+    closedWith?: string;
+    onHeartbeat(timeout?: number) {
+      clearTimeout(this.pingTimeoutTimer!);
+      this.pingTimeoutTimer = setTimeout(() => this.onClose("ping timeout"), timeout || 30_000);
+    }
+    onClose(reason: string) {
+      clearTimeout(this.pingTimeoutTimer!);
+      this.readyState = "closed";
+      this.closedWith = reason;
+    }
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the rule of the protocol client with one timer for a stream of packets", () => {
+    const engine = new Engine();
+    const s = new Socket({
+      address: "http://push.test",
+      io: (address, options) => Object.assign(new FakeIo(address, options), { io: { engine } }),
+    });
+    void s.connect();
+    const setTimer = vi.spyOn(globalThis, "setTimeout");
+    // a packet every 10 ms for 40 s: alive all along, and no timer per packet
+    for (let t = 0; t < 40_000; t += 10) {
+      engine.onHeartbeat();
+      vi.advanceTimersByTime(10);
+    }
+    expect(engine.closedWith).toBeUndefined();
+    expect(setTimer.mock.calls.length).toBeLessThan(10);
+    // silence: dead 30 s after the last packet, not before
+    vi.advanceTimersByTime(29_980);
+    expect(engine.closedWith).toBeUndefined();
+    vi.advanceTimersByTime(30);
+    expect(engine.closedWith).toBe("ping timeout");
+
+    // a ping sent expects its answer within the shorter time, even with a later deadline armed
+    const other = new Engine();
+    other.onHeartbeat();
+    vi.advanceTimersByTime(1000);
+    other.onHeartbeat(5_000);
+    vi.advanceTimersByTime(4_990);
+    expect(other.closedWith).toBeUndefined();
+    vi.advanceTimersByTime(20);
+    expect(other.closedWith).toBe("ping timeout");
+    // a connection closed meanwhile is left alone by the timer
+    const closed = new Engine();
+    closed.onHeartbeat();
+    closed.readyState = "closed";
+    vi.advanceTimersByTime(31_000);
+    expect(closed.closedWith).toBeUndefined();
+  });
+});

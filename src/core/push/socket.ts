@@ -59,6 +59,53 @@ export interface SocketOptions {
   connectOptions?: Record<string, unknown>;
 }
 
+/** The liveness fields of the protocol client's transport socket (engine.io-client 3). */
+interface EngineSocket {
+  readyState: string;
+  pingInterval: number;
+  pingTimeout: number;
+  pingTimeoutTimer: ReturnType<typeof setTimeout> | null;
+  onHeartbeat(timeout?: number): void;
+  onClose(reason: string): void;
+  /** Ours: when the connection counts as dead unless a packet comes, and when the timer looks. */
+  liveUntil?: number;
+  checkAt?: number;
+}
+
+const lightened = new WeakSet<object>();
+
+/**
+ * The protocol client restarts its liveness timer (a clearTimeout and a setTimeout) for every
+ * packet it receives, which at thousands of pushes a second is a good share of the cost of a
+ * message. The same rule with one timer: a packet moves the deadline, and the timer, when it
+ * fires early, waits for the rest. The timer handle stays where the client clears it on close.
+ */
+function lightenHeartbeat(engine: EngineSocket | undefined): void {
+  const proto = engine && (Object.getPrototypeOf(engine) as EngineSocket | null);
+  if (!proto || typeof proto.onHeartbeat !== "function" || lightened.has(proto)) return;
+  lightened.add(proto);
+  const arm = (socket: EngineSocket, wait: number) => {
+    socket.checkAt = Date.now() + wait;
+    socket.pingTimeoutTimer = setTimeout(() => {
+      socket.pingTimeoutTimer = null;
+      if (socket.readyState === "closed") return;
+      const left = (socket.liveUntil ?? 0) - Date.now();
+      if (left > 0) arm(socket, left);
+      else socket.onClose("ping timeout");
+    }, wait);
+  };
+  proto.onHeartbeat = function (this: EngineSocket, timeout?: number) {
+    const wait = timeout || this.pingInterval + this.pingTimeout;
+    this.liveUntil = Date.now() + wait;
+    // A timer that looks no later than the new deadline will find it.
+    if (this.pingTimeoutTimer !== null && this.pingTimeoutTimer !== undefined && this.checkAt! <= this.liveUntil) {
+      return;
+    }
+    if (this.pingTimeoutTimer) clearTimeout(this.pingTimeoutTimer);
+    arm(this, wait);
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -114,6 +161,7 @@ export class Socket extends EventEmitter {
       client_id: deployment.oauthClientId,
     };
     const socket = this.factory(address, { ...this.defaultOptions, query, ...this.connectOptions, ...options });
+    lightenHeartbeat((socket as { io?: { engine?: EngineSocket } }).io?.engine);
     this.io = socket;
     this.connecting = new Promise<void>((resolve) => {
       let relaysInstalled = false;
