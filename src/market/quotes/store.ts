@@ -89,12 +89,17 @@ const changedPositions: number[] = [];
 const changedTexts: string[] = [];
 const changedValues: Value[] = [];
 
+/** Records taken off the socket wait at most this long for their batch while the page shows. */
+export const BATCH_MS = 16;
+
 /**
- * When to apply the records taken since the last batch: at the next animation frame while the
- * page shows, at once after the current task while it is hidden (no frames come then).
+ * When to apply the records taken since the last batch: one frame's time later while the page
+ * shows, at once after the current task while it is hidden (timers are slowed then). A timer
+ * rather than an animation frame: asking for frames makes the browser draw one each time, even
+ * when no view shows any of the changed entries; a batch that changes a view gets its frame anyway.
  */
 export function frameScheduler(): (run: () => void) => void {
-  if (typeof requestAnimationFrame !== "function" || typeof document === "undefined") {
+  if (typeof document === "undefined" || typeof MessageChannel !== "function") {
     return (run) => void setTimeout(run, 0);
   }
   const channel = new MessageChannel();
@@ -120,11 +125,11 @@ export function frameScheduler(): (run: () => void) => void {
       return;
     }
     pending = run;
-    requestAnimationFrame(() => {
+    setTimeout(() => {
       if (pending !== run) return;
       pending = undefined;
       run();
-    });
+    }, BATCH_MS);
   };
 }
 

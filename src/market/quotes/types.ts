@@ -153,6 +153,6 @@ export interface StockStoreDeps {
   notifier: QuoteNotifier;
   /** The page's online state (default: navigator.onLine). */
   isOnline?: () => boolean;
-  /** When to apply the pushes taken since the last batch (default: the next animation frame, see the store). */
+  /** When to apply the pushes taken since the last batch (default: a frame's time later, see the store). */
   scheduleFlush?: (run: () => void) => void;
 }

@@ -1,7 +1,7 @@
 import { configure } from "mobx";
 import { encodePushBody, encodeRecord } from "../../bridge/wire/quote-layouts";
 import { Socket, type IoSocket } from "../../core/push/socket";
-import { StockStore } from "./store";
+import { BATCH_MS, StockStore } from "./store";
 import { fakeApi, fakeUser } from "./test-utils/fakes";
 import { quoteSocketOf } from "./window-deps";
 
@@ -63,9 +63,10 @@ it("re-subscribes through the real socket client after a drop and toasts on the 
 
   const record = encodeRecord("QUOTE", { symbol: "AAPL", current: "187.5" });
   server.fire("data", { namespace: "stock-realtime-web", body: encodePushBody("QUOTE", record) });
-  // applied with the next animation frame
+  // applied with the batch, a frame's time later
   expect(store.pendingPushes).toBe(1);
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, BATCH_MS + 5));
+  expect(store.pendingPushes).toBe(0);
   expect(store.queryQuotes("AAPL")[0].quote.current).toBe(187.5);
   store.dispose();
 });
