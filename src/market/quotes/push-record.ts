@@ -153,6 +153,7 @@ function scanFields(data: string, ends: Int32Array): number {
   return count;
 }
 
+/** Where a field begins in the record's text. */
 export function fieldStart(record: PushText, position: number): number {
   return position === 0 ? 0 : record.ends[position - 1] + 1;
 }

@@ -477,6 +477,41 @@ describe("batches of pushes", () => {
     return { ...env, entry, frame, runs };
   }
 
+  it("tells a field from one that starts the same: longer, shorter, emptied, refilled", async () => {
+    const { socket, entry, frame } = await batched();
+    const steps: [Record<string, string>, Record<string, unknown>][] = [
+      [
+        { current: "10.5", current_year_percent: "11", trade_unique_id: "t1" },
+        { current: 10.5, current_year_percent: "11" },
+      ],
+      [
+        { current: "10.55", current_year_percent: "110", trade_unique_id: "t12" },
+        { current: 10.55, current_year_percent: "110" },
+      ],
+      [
+        { current: "10.5", current_year_percent: "1", trade_unique_id: "t1" },
+        { current: 10.5, current_year_percent: "1" },
+      ],
+      [
+        { current: "", current_year_percent: "", trade_unique_id: "t" },
+        { current: null, current_year_percent: "" },
+      ],
+      [
+        { current: "1", current_year_percent: "11", trade_unique_id: "t1" },
+        { current: 1, current_year_percent: "11" },
+      ],
+    ];
+    for (const [values, shown] of steps) {
+      socket.push(quoteBody({ symbol: "AAPL", ...values }));
+      frame();
+      expect(entry.quote).toMatchObject({ ...shown, trade_unique_id: values.trade_unique_id });
+    }
+    // the same id again is a repeat, however the rest of the record reads
+    socket.push(quoteBody({ symbol: "AAPL", current: "2", trade_unique_id: "t1" }));
+    frame();
+    expect(entry.quote.current).toBe(1);
+  });
+
   it("applies a batch in one reaction, later values winning, with the last record's price change", async () => {
     const { socket, entry, frame, runs } = await batched();
     let reactions = 0;
