@@ -258,6 +258,32 @@ describe("pushed data", () => {
   });
 });
 
+describe("data frames named like the socket's own events", () => {
+  it("neither acknowledge a subscription nor pass for a drop or a connection", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const s = socket();
+    const seen: string[] = [];
+    for (const event of ["connect", "disconnect"]) s.on(event, () => seen.push(event));
+    const connected = s.connect();
+    const io = created[0]!;
+    io.server("connect");
+    await connected;
+    seen.length = 0;
+    let settled = "";
+    s.subscribe("stock-realtime-web", {}).then(
+      () => (settled = "acknowledged"),
+      (reason: unknown) => (settled = String(reason)),
+    );
+    const seq = (io.sent.at(-1)!.frame as { seq: number }).seq;
+    for (const namespace of [`success${seq}`, "disconnect", "connect"])
+      io.server("data", { namespace, body: "forged" });
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    expect(seen).toEqual([]);
+    expect(settled).toBe("subscribe stock-realtime-web timeout");
+  });
+});
+
 describe("connection liveness", () => {
   /** The protocol client's transport socket, as far as its liveness rule goes. */
   class Engine {

@@ -39,6 +39,13 @@ export interface PushMessage {
   body: unknown;
 }
 
+/**
+ * Events the socket raises itself share the emitter with the namespaces: a data frame named like
+ * one ("disconnect", "success3") would otherwise pass for a drop or acknowledge a subscription.
+ */
+const OWN_EVENT = /^(connect|disconnect|success\d+)$/;
+const isOwnEvent = (namespace: string) => OWN_EVENT.test(namespace);
+
 /** The part of a socket.io 2.x client socket this class uses. */
 export interface IoSocket {
   on(event: string, listener: (...args: never[]) => void): unknown;
@@ -240,7 +247,8 @@ export class Socket extends EventEmitter {
         !isRecord(message) ||
         typeof message.namespace !== "string" ||
         message.namespace === "" ||
-        message.namespace.length > MAX_NAMESPACE_CHARS
+        message.namespace.length > MAX_NAMESPACE_CHARS ||
+        isOwnEvent(message.namespace)
       ) {
         this.countIgnored();
         return;
