@@ -104,16 +104,20 @@ export function formatDate(time: number | null = Date.now(), pattern = "MM-DD", 
   return t ? formatDateTime(t, pattern.replace("ddd", `[${WEEKDAYS[t.weekday - 1]}]`)) : "--";
 }
 
+/** The calendar fields the axis-label rule compares. */
+export interface LabelParts {
+  year: number;
+  month: number;
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
 /**
- * Whether a new axis label starts at time a after time b: a new month on day to year charts, a
- * new day on 15m to 120m charts, a new whole hour on 1m and 5m charts. Compared in the zone the
- * labels are written in, so the boundaries fall where the labels change on any machine.
+ * Whether a new axis label starts at x after y: a new month on day to year charts, a new day on
+ * 15m to 120m charts, a new whole hour on 1m and 5m charts.
  */
-export function compareTime(a: number, b: number, period: ChartPeriod | string, us = false): boolean {
-  const zone = chartZone(us);
-  const x = DateTime.fromMillis(a, { zone });
-  const y = DateTime.fromMillis(b, { zone });
-  if (!x.isValid || !y.isValid) return false;
+export function startsLabel(x: LabelParts, y: LabelParts, period: ChartPeriod | string): boolean {
   switch (period) {
     case "day":
     case "week":
@@ -132,6 +136,18 @@ export function compareTime(a: number, b: number, period: ChartPeriod | string, 
     default:
       return false;
   }
+}
+
+/**
+ * `startsLabel` for two times, compared in the zone the labels are written in, so the boundaries
+ * fall where the labels change on any machine.
+ */
+export function compareTime(a: number, b: number, period: ChartPeriod | string, us = false): boolean {
+  const zone = chartZone(us);
+  const x = DateTime.fromMillis(a, { zone });
+  const y = DateTime.fromMillis(b, { zone });
+  if (!x.isValid || !y.isValid) return false;
+  return startsLabel(x, y, period);
 }
 
 /** Whether two times fall in the same calendar unit, in the security's zone. */

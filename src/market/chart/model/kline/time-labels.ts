@@ -1,14 +1,9 @@
 import { DateTime } from "luxon";
-import { chartZone, formatDate, spaceTime } from "../format";
+import { chartZone, formatDate, spaceTime, startsLabel, type LabelParts } from "../format";
 
-interface Parts {
+interface Parts extends LabelParts {
   label: string;
-  year: number;
-  month: number;
   day: number;
-  weekday: number;
-  hour: number;
-  minute: number;
 }
 
 /**
@@ -57,30 +52,8 @@ export class TimeLabels {
     return p.year * 10_000 + p.month * 100 + p.day;
   }
 
-  /**
-   * Whether a new label starts at a after the last labelled b: a new month on day to year charts,
-   * a new weekday on 15m to 120m, a new whole hour on 1m and 5m (the rule of `compareTime`).
-   */
+  /** Whether a new label starts at a after the last labelled b (the rule of `compareTime`). */
   startsLabel(a: number, b: number): boolean {
-    const x = this.of(a);
-    const y = this.of(b);
-    switch (this.period) {
-      case "15m":
-      case "30m":
-      case "60m":
-      case "120m":
-        return x.weekday !== y.weekday;
-      case "1m":
-      case "5m":
-        return x.hour !== y.hour && x.minute === 0;
-      case "day":
-      case "week":
-      case "month":
-      case "quarter":
-      case "year":
-        return x.month !== y.month || x.year !== y.year;
-      default:
-        return false;
-    }
+    return startsLabel(this.of(a), this.of(b), this.period);
   }
 }
