@@ -1,4 +1,5 @@
 import DecimalJs from "decimal.js";
+import { EXCHANGE_PAIRS } from "../../src/bridge/wire/exchange-pairs";
 
 const Decimal = DecimalJs.clone({ rounding: DecimalJs.ROUND_HALF_UP, precision: 40 });
 type Decimal = DecimalJs;
@@ -18,45 +19,7 @@ const USD_VALUE: Record<string, string> = {
 };
 
 /** Pairs the brokerage exchanges directly (either way), as units of the second per unit of the first. */
-export const FX_PAIRS: ReadonlySet<string> = new Set([
-  "CNHHKD",
-  "CNHJPY",
-  "HKDJPY",
-  "NZDUSD",
-  "NZDJPY",
-  "NZDCHF",
-  "USDCNH",
-  "USDHKD",
-  "USDJPY",
-  "USDCHF",
-  "USDSGD",
-  "EURCNH",
-  "EURHKD",
-  "EURNZD",
-  "EURUSD",
-  "EURCHF",
-  "EURSGD",
-  "EURAUD",
-  "EURJPY",
-  "GBPCNH",
-  "GBPHKD",
-  "GBPNZD",
-  "GBPUSD",
-  "GBPJPY",
-  "GBPCHF",
-  "GBPSGD",
-  "GBPAUD",
-  "CHFCNH",
-  "CHFJPY",
-  "SGDCNH",
-  "SGDJPY",
-  "AUDCHF",
-  "AUDCNH",
-  "AUDHKD",
-  "AUDJPY",
-  "AUDNZD",
-  "AUDUSD",
-]);
+export const FX_PAIRS: ReadonlySet<string> = new Set(EXCHANGE_PAIRS);
 
 export const FX_CURRENCIES: readonly string[] = Object.keys(USD_VALUE);
 

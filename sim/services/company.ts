@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import { STOCK_TYPE } from "../../src/bridge/wire/security-types";
+import { WARRANT_ISSUERS } from "../../src/bridge/wire/warrant-issuers";
 import type { SimContext } from "../context";
 import { badParam, communityOk, int, ReplyError, Router, str, type SimReply, type SimRequest } from "../http/kit";
 import type { Security } from "../market/model";
@@ -111,23 +112,6 @@ function split(ctx: SimContext, sec: Security, amount: number, salt: number) {
 
 // ---- warrants -----------------------------------------------------------------
 
-const ISSUERS = [
-  "高盛",
-  "摩通",
-  "法兴",
-  "法巴",
-  "瑞银",
-  "瑞信",
-  "海通",
-  "汇丰",
-  "中银",
-  "麦银",
-  "瑞通",
-  "德银",
-  "渣打",
-  "花旗",
-  "东亚",
-];
 const BOND_TYPES = ["C", "P", "CB", "PB"] as const;
 const BOND_NAMES: Record<string, string> = { C: "购", P: "沽", CB: "牛", PB: "熊" };
 const WARRANTS_PER_UNDERLYING = 47;
@@ -143,7 +127,7 @@ function warrants(ctx: SimContext, underlying: Security): Warrant[] {
   for (let i = 0; i < WARRANTS_PER_UNDERLYING; i++) {
     const r = (salt: number) => draw(ctx, underlying, 100 + i, salt);
     const type = BOND_TYPES[Math.floor(r(1) * 4)]!;
-    const issuer = ISSUERS[Math.floor(r(2) * ISSUERS.length)]!;
+    const issuer = WARRANT_ISSUERS[Math.floor(r(2) * WARRANT_ISSUERS.length)]!;
     const call = type === "C" || type === "CB";
     const strike = fix(spot * (0.75 + r(3) * 0.5), 3);
     const conversion = [1, 10, 50, 100][Math.floor(r(4) * 4)]!;

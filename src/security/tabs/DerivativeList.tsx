@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
+import { WARRANT_ISSUERS } from "../../bridge/wire/warrant-issuers";
 import { decimal_2, formatStockValue, formatStockValue_2 } from "../../core/security/security-util";
 import { quoteApi } from "../../core/services/quote-api";
 import { track } from "../../core/tracking/track";
@@ -59,23 +60,6 @@ export function warrantParams(filters: WarrantFilters): Record<string, string> {
   return params;
 }
 
-const ISSUERS = [
-  "高盛",
-  "摩通",
-  "法兴",
-  "法巴",
-  "瑞银",
-  "瑞信",
-  "海通",
-  "汇丰",
-  "中银",
-  "麦银",
-  "瑞通",
-  "德银",
-  "渣打",
-  "花旗",
-  "东亚",
-];
 const ALL = { text: "全部", value: "all" };
 const opts = (pairs: [string, string][]) => [ALL, ...pairs.map(([text, value]) => ({ text, value }))];
 
@@ -217,7 +201,7 @@ export const DerivativeList = observer(function DerivativeList({ symbol }: { sym
           label="发行人"
           filed="issuer"
           value={filters.issuer}
-          options={opts(ISSUERS.map((i) => [i, i]))}
+          options={opts(WARRANT_ISSUERS.map((i) => [i, i]))}
           onChange={onChange}
         />
         <FilterSelect

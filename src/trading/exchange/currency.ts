@@ -1,3 +1,5 @@
+import { EXCHANGE_PAIRS } from "../../bridge/wire/exchange-pairs";
+
 /** The currencies of the account, in the order of the currency menus. */
 export const CURRENCY = [
   { value: "CNH", text: "人民币(离岸)" },
@@ -14,49 +16,8 @@ export const CURRENCY = [
 
 export type CurrencyCode = (typeof CURRENCY)[number]["value"];
 
-/**
- * Pairs the brokerage exchanges directly, quoted as units of the second currency per unit
- * of the first; each can be exchanged both ways, and none is listed in both orders.
- */
-export const ALLOWEDEXCHANGE: readonly string[] = [
-  "CNHHKD",
-  "CNHJPY",
-  "HKDJPY",
-  "NZDUSD",
-  "NZDJPY",
-  "NZDCHF",
-  "USDCNH",
-  "USDHKD",
-  "USDJPY",
-  "USDCHF",
-  "USDSGD",
-  "EURCNH",
-  "EURHKD",
-  "EURNZD",
-  "EURUSD",
-  "EURCHF",
-  "EURSGD",
-  "EURAUD",
-  "EURJPY",
-  "GBPCNH",
-  "GBPHKD",
-  "GBPNZD",
-  "GBPUSD",
-  "GBPJPY",
-  "GBPCHF",
-  "GBPSGD",
-  "GBPAUD",
-  "CHFCNH",
-  "CHFJPY",
-  "SGDCNH",
-  "SGDJPY",
-  "AUDCHF",
-  "AUDCNH",
-  "AUDHKD",
-  "AUDJPY",
-  "AUDNZD",
-  "AUDUSD",
-];
+/** Pairs the brokerage exchanges directly (see `EXCHANGE_PAIRS`). */
+export const ALLOWEDEXCHANGE: readonly string[] = EXCHANGE_PAIRS;
 
 /** Flag icons of currency and market codes. */
 export const ICONS: Readonly<Record<string, string>> = {
