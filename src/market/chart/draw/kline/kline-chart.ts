@@ -46,6 +46,7 @@ import {
   toggleSubChart,
   wheelAction,
   zoomStep,
+  type LegendContext,
   type StatisticsRecord,
 } from "../../model/kline/interaction";
 import {
@@ -564,14 +565,19 @@ export class KlineChart extends BaseChart {
       images: this.images(),
       arrow: !!this.el(KLINE_TOOLBAR.bottom),
       bollValue: this.boll.value,
-      legend: {
-        palette: this.color,
-        redColor: this.redColor,
-        greenColor: this.greenColor,
-        tickSize: this.tickSize,
-        lotSize: this.quote.lot_size,
-        type: this.quote.type,
-      },
+      legend: this.legendContext(),
+    };
+  }
+
+  /** What the legends and the data box write values with. */
+  private legendContext(): LegendContext {
+    return {
+      palette: this.color,
+      redColor: this.redColor,
+      greenColor: this.greenColor,
+      tickSize: this.tickSize,
+      lotSize: this.quote.lot_size,
+      type: this.quote.type,
     };
   }
 
@@ -779,12 +785,7 @@ export class KlineChart extends BaseChart {
     const frame = this.frame;
     if (!box || !frame) return;
     const rows = dataBoxRows(this.columns, frame.from + index, index > 0 ? frame.close[index - 1] : undefined, {
-      palette: this.color,
-      redColor: this.redColor,
-      greenColor: this.greenColor,
-      tickSize: this.tickSize,
-      lotSize: this.quote.lot_size,
-      type: this.quote.type,
+      ...this.legendContext(),
       period: this.period,
       us: this.is$,
       delayed: this.delayed,
