@@ -43,6 +43,12 @@ export interface PushText {
   slots: Int32Array;
   /** Field names by slot: the layouts that write into one object share their slots. */
   slotNames: readonly string[];
+  /**
+   * Which of the (at most two) layouts writing into the object this one is, 1 or 2, and the
+   * position in its record of each slot (-1 where it has none).
+   */
+  source: number;
+  positions: Int16Array;
 }
 
 export const TEXT = 0;
@@ -104,6 +110,23 @@ function slotTables(): Record<LayoutName, { slots: Int32Array; names: readonly s
 
 const SLOTS = slotTables();
 
+/** The second layout of a shared object is its source 2; every other layout is source 1. */
+const SOURCES = Object.fromEntries(
+  (Object.keys(LAYOUTS) as LayoutName[]).map((layout) => [
+    layout,
+    SHARED_TARGETS.some((group) => group.indexOf(layout) === 1) ? 2 : 1,
+  ]),
+) as Record<LayoutName, number>;
+
+const POSITIONS = Object.fromEntries(
+  (Object.keys(LAYOUTS) as LayoutName[]).map((layout) => {
+    const { slots } = SLOTS[layout];
+    const positions = new Int16Array(slotCount(layout)).fill(-1);
+    slots.forEach((slot, position) => (positions[slot] = position));
+    return [layout, positions];
+  }),
+) as Record<LayoutName, Int16Array>;
+
 /** Slots of the objects each layout writes into. */
 export function slotCount(layout: LayoutName): number {
   return layout === "BROKER_QUEUE" ? PUSH_LIMITS.fields : SLOTS[layout].names.length;
@@ -139,6 +162,8 @@ const reading: PushText = {
   kinds: KINDS.QUOTE,
   slots: SLOTS.QUOTE.slots,
   slotNames: SLOTS.QUOTE.names,
+  source: SOURCES.QUOTE,
+  positions: POSITIONS.QUOTE,
 };
 
 /** Notes where each field of the record ends, in one scan; one past the limit when there are more. */
@@ -168,6 +193,26 @@ export function fieldIs(record: PushText, position: number, text: string | undef
   if (text === undefined) return false;
   const start = fieldStart(record, position);
   return record.ends[position] - start === text.length && record.data.startsWith(text, start);
+}
+
+/**
+ * Whether `data[start, end)` holds the same characters as `other[otherStart, otherEnd)`,
+ * compared in place: neither field is cut out.
+ */
+export function sameText(
+  data: string,
+  start: number,
+  end: number,
+  other: string,
+  otherStart: number,
+  otherEnd: number,
+): boolean {
+  const length = end - start;
+  if (otherEnd - otherStart !== length) return false;
+  for (let k = 0; k < length; k++) {
+    if (data.charCodeAt(start + k) !== other.charCodeAt(otherStart + k)) return false;
+  }
+  return true;
 }
 
 /** Why a record was dropped; a fixed set, so that counting them costs no memory. */
@@ -222,6 +267,8 @@ export function readPushText(body: unknown): PushText | DropReason {
   record.symbol = data.slice(0, ends[0]);
   record.slots = SLOTS[layout].slots;
   record.slotNames = SLOTS[layout].names;
+  record.source = SOURCES[layout];
+  record.positions = POSITIONS[layout];
   if (layout === "BROKER_QUEUE") {
     record.names = brokerFieldNames(count);
     record.kinds = brokerKinds;

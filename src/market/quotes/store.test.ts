@@ -247,6 +247,37 @@ describe("pushes", () => {
   });
 
   it.each([
+    ["QUOTE", "QUOTE_EXT", "quote", "trade_type", ["normal", "odd"], ["normal", "odd"]],
+    ["QUOTE_EXT", "QUOTE", "quote", "side", ["1", "2"], [1, 2]],
+    ["PANKOU_LV1", "PANKOU_LV2", "pankou", "bp1", ["9.9", "9.8"], ["9.9", "9.8"]],
+    ["PANKOU_LV2", "PANKOU_LV1", "pankou", "current", ["10", "11"], [10, 11]],
+  ] as const)(
+    "a field that %s and %s both write holds the last pushed text, whichever wrote it last",
+    async (first, second, object, field, [a, b], [valueA, valueB]) => {
+      const { socket, entry } = await withAapl();
+      const written: unknown[] = [];
+      socket.pushRecord(first, { symbol: "AAPL", [field]: a });
+      written.push(entry[object][field]);
+      socket.pushRecord(second, { symbol: "AAPL", [field]: b });
+      written.push(entry[object][field]);
+      // The first layout's own last record still says `a`: the field must still be written.
+      socket.pushRecord(first, { symbol: "AAPL", [field]: a });
+      written.push(entry[object][field]);
+      expect(written).toEqual([valueA, valueB, valueA]);
+    },
+  );
+
+  it.each([
+    ["a broker back after a shorter queue", ["AAPL|1|2|A|B", "AAPL|1|2|A", "AAPL|1|2|A|B"], "B"],
+    ["a new broker after a shorter queue", ["AAPL|1|2|A|B", "AAPL|1|2|A", "AAPL|1|2|A|C"], "C"],
+    ["a longer queue after a shorter one", ["AAPL|1|2|A", "AAPL|1|2|A|D"], "D"],
+  ])("writes %s", async (_case, records, broker4) => {
+    const { socket, entry } = await withAapl();
+    for (const record of records) socket.push(encodePushBody("BROKER_QUEUE", record));
+    expect(entry.brokers.buy).toMatchObject({ broker3: "A", broker4 });
+  });
+
+  it.each([
     [
       "QUOTE",
       { symbol: "AAPL", current: "10.5", volume: "7", trade_unique_id: "t9" },

@@ -18,8 +18,10 @@ import {
   TRADE_ID_SLOT,
   convertText,
   fieldIs,
+  fieldStart,
   fieldText,
   readPushText,
+  sameText,
   slotCount,
   type PushText,
 } from "./push-record";
@@ -64,19 +66,31 @@ export const DROP_LOG_MS = 10_000;
 type Value = string | number | boolean | null;
 
 /**
- * What pushes brought for one object of an entry, by slot (see `PushText.slots`): the texts
- * and their values, applied or waiting, and which of them wait for the next batch. Kept from
- * batch to batch, so that taking a record allocates nothing here.
+ * What pushes brought for one object of an entry, by slot (see `PushText.slots`): the values,
+ * applied or waiting, and which of them wait for the next batch; and, to compare the next
+ * record with, the last record of each layout writing the object, kept whole (one string per
+ * layout rather than one per field, so comparing a record reads two texts, not dozens of
+ * scattered ones). Kept from batch to batch, so that taking a record allocates nothing here.
  */
 interface Pushed {
   entry: QuoteEntry;
+  /** Where the store finds it from a record's symbol, under `kind`. */
+  home: EntryPushes;
+  kind: TargetKind;
   target: Record<string, unknown>;
   /** Field names by slot. */
   names: readonly string[];
-  texts: (string | undefined)[];
+  /** Which source's last record holds the text pushes last brought for each slot; 0 for none. */
+  owner: Uint8Array;
+  /** Per source (1 and 2): its last record, where its fields end, how many, and its slots' positions. */
+  records: (string | undefined)[];
+  ends: (Int32Array | undefined)[];
+  counts: number[];
+  positions: (Int16Array | undefined)[];
   values: Value[];
   /** Slots waiting for the batch, in the order they first changed; `waiting` marks them. */
-  dirty: number[];
+  dirty: Int32Array;
+  dirtyCount: number;
   waiting: Uint8Array;
   /** Whether the object is in the batch. */
   queued: boolean;
@@ -84,9 +98,24 @@ interface Pushed {
   diff: number | undefined;
 }
 
+/** The objects of an entry that records are written into, by kind: one array slot each. */
+const enum TargetKind {
+  Quote,
+  Market,
+  Pankou,
+  Delegation,
+  BuyBrokers,
+  SellBrokers,
+}
+
+/** An entry with what pushes brought for each of its objects (see `Pushed`). */
+interface EntryPushes {
+  entry: QuoteEntry;
+  pushed: (Pushed | undefined)[];
+}
+
 /** Positions and values of the changed fields of the record being taken (reused: one record at a time). */
 const changedPositions: number[] = [];
-const changedTexts: string[] = [];
 const changedValues: Value[] = [];
 
 /** Records taken off the socket wait at most this long for their batch while the page shows. */
@@ -258,16 +287,16 @@ export class StockStore {
   private readonly intervalRefreshQuotec: QuietInterval;
   private readonly diffResets: DelayedResets<QuoteData>;
   /**
-   * Per written object, the texts pushes last brought for it (applied or waiting), so an
-   * unchanged field costs one text comparison: no conversion and no observable write.
-   * Forgotten whenever anything other than a push writes into the object (entries are
-   * written by this store only).
+   * Per written object, what pushes brought for it (applied or waiting), so an unchanged field
+   * costs one text comparison: no conversion and no observable write. The push path reaches it
+   * through `entries`; this map finds it by object, for whenever anything other than a push
+   * writes into the object (entries are written by this store only): it is forgotten then.
    */
   private readonly pushed = new WeakMap<object, Pushed>();
   /** The objects with writes waiting for the next batch; later records overwrite earlier ones. */
   private batch: Pushed[] = [];
   /** The entries of `quotes`, read without the observable map's overhead on the push path. */
-  private readonly entries = new Map<string, QuoteEntry>();
+  private readonly entries = new Map<string, EntryPushes>();
   private flushScheduled = false;
   private readonly scheduleFlush: (run: () => void) => void;
   private readonly drops = new DropLog(DROP_LOG_MS, (line) => warn(line));
@@ -530,19 +559,23 @@ export class StockStore {
     if (this.batch.length === 0) return;
     const batch = this.batch;
     this.batch = [];
+    let now: number | undefined;
     for (const pushed of batch) {
-      const { target, names, values, dirty, waiting } = pushed;
+      const { target, names, values, dirty, dirtyCount, waiting } = pushed;
       pushed.queued = false;
       // mobx's set() writes through the object's administration, at about half the cost of the proxy.
-      for (const slot of dirty) {
+      for (let k = 0; k < dirtyCount; k++) {
+        const slot = dirty[k];
         set(target, names[slot], values[slot]);
         waiting[slot] = 0;
       }
-      dirty.length = 0;
+      pushed.dirtyCount = 0;
       if (pushed.diff !== undefined) {
-        pushed.entry.quote.diff = pushed.diff;
+        const quote = pushed.entry.quote;
+        set(quote, "diff", pushed.diff);
         pushed.diff = undefined;
-        this.diffResets.schedule(pushed.entry.quote);
+        // One clock read per batch: its flashes were all set at the same moment.
+        this.diffResets.schedule(quote, (now ??= Date.now()));
       }
     }
   }
@@ -570,21 +603,29 @@ export class StockStore {
       this.drops.count(record);
       return false;
     }
-    const entry = this.entries.get(record.symbol);
-    if (!entry) {
+    const home = this.entries.get(record.symbol);
+    if (!home) {
       this.drops.count("unknown symbol");
       return false;
     }
+    const entry = home.entry;
     const layout = record.layout;
-    const target = targetOf(entry, record);
-    let pushed = this.pushed.get(target);
+    const kind = targetKindOf(record);
+    let pushed = home.pushed[kind];
     if (layout === "QUOTE" || layout === "QUOTE_EXT") {
       const id = TRADE_ID_POSITION[layout];
       // The last id pushes brought (waiting or written) is the stored one unless a reply wrote since.
-      const latest = pushed?.texts[TRADE_ID_SLOT] ?? entry.quote.trade_unique_id;
-      if (typeof latest === "string" && latest !== "" && fieldIs(record, id, latest)) return false;
+      const repeated =
+        pushed && pushed.owner[TRADE_ID_SLOT] !== 0
+          ? samePushed(record, id, pushed, TRADE_ID_SLOT, false)
+          : sameStored(record, id, entry.quote.trade_unique_id);
+      if (repeated) return false;
     }
-    if (!pushed) this.pushed.set(target, (pushed = newPushed(entry, target, record)));
+    if (!pushed) {
+      pushed = newPushed(home, kind, record);
+      home.pushed[kind] = pushed;
+      this.pushed.set(pushed.target, pushed);
+    }
     // Convert what changed first: a record with one bad number is dropped whole.
     if (!changedFields(record, pushed)) {
       this.drops.count("not a number");
@@ -592,6 +633,7 @@ export class StockStore {
     }
     if (changedPositions.length === 0) return true;
     mergeWaiting(pushed, record);
+    keepRecord(pushed, record);
     if (!pushed.queued) {
       pushed.queued = true;
       this.batch.push(pushed);
@@ -795,7 +837,7 @@ export class StockStore {
 
   private addEntry(symbol: string, entry: QuoteEntry): void {
     this.quotes.set(symbol, entry);
-    this.entries.set(symbol, entry);
+    this.entries.set(symbol, { entry, pushed: [] });
   }
 
   private get normalHK(): ReadonlySet<string> {
@@ -845,7 +887,10 @@ export class StockStore {
 
   /** Another writer is about to write the object: what pushes brought before goes in first. */
   private forget(target: object): void {
-    if (this.pushed.get(target)?.queued) this.flushPushes();
+    const pushed = this.pushed.get(target);
+    if (!pushed) return;
+    if (pushed.queued) this.flushPushes();
+    pushed.home.pushed[pushed.kind] = undefined;
     this.pushed.delete(target);
   }
 
@@ -917,15 +962,23 @@ export class StockStore {
   }
 }
 
-function newPushed(entry: QuoteEntry, target: Record<string, unknown>, { layout, slotNames }: PushText): Pushed {
+function newPushed(home: EntryPushes, kind: TargetKind, { layout, slotNames }: PushText): Pushed {
   const count = slotCount(layout);
+  const entry = home.entry;
   return {
     entry,
-    target,
+    home,
+    kind,
+    target: targetOf(entry, kind),
     names: slotNames,
-    texts: new Array<string | undefined>(count),
+    owner: new Uint8Array(count),
+    records: [undefined, undefined, undefined],
+    ends: [undefined, undefined, undefined],
+    counts: [0, 0, 0],
+    positions: [undefined, undefined, undefined],
     values: new Array<Value>(count),
-    dirty: [],
+    dirty: new Int32Array(count),
+    dirtyCount: 0,
     waiting: new Uint8Array(count),
     queued: false,
     diff: undefined,
@@ -933,22 +986,47 @@ function newPushed(entry: QuoteEntry, target: Record<string, unknown>, { layout,
 }
 
 /**
- * Collects the positions whose text differs from what pushes last brought, with their texts and
- * converted values, into `changedPositions`, `changedTexts` and `changedValues`; false for a bad
- * number. Unchanged fields are compared inside the record's text: no string is cut for them.
+ * Whether field `position` of the record holds the text pushes last brought for `slot` (which
+ * they did bring), compared in place. `emptyMatches` false: an empty last text matches nothing.
  */
-function changedFields(record: PushText, { texts: shadow }: Pushed): boolean {
-  const { kinds, slots, count } = record;
+function samePushed(record: PushText, position: number, pushed: Pushed, slot: number, emptyMatches = true): boolean {
+  const source = pushed.owner[slot];
+  const other = pushed.records[source]!;
+  const otherEnds = pushed.ends[source]!;
+  const at = source === record.source ? position : pushed.positions[source]![slot];
+  const otherStart = at === 0 ? 0 : otherEnds[at - 1] + 1;
+  const otherEnd = otherEnds[at];
+  if (!emptyMatches && otherEnd === otherStart) return false;
+  return sameText(record.data, fieldStart(record, position), record.ends[position], other, otherStart, otherEnd);
+}
+
+/** Whether a field holds the stored value, a non-empty text. */
+function sameStored(record: PushText, position: number, stored: unknown): boolean {
+  return typeof stored === "string" && stored !== "" && fieldIs(record, position, stored);
+}
+
+/**
+ * Collects the positions whose text differs from what pushes last brought, with their converted
+ * values, into `changedPositions` and `changedValues`; false for a bad number. Fields are compared
+ * inside the record's text and the last one's: no string is cut for an unchanged field.
+ */
+function changedFields(record: PushText, pushed: Pushed): boolean {
+  const { kinds, slots, count, data, ends, source } = record;
+  const owner = pushed.owner;
+  // Most fields were last brought by this layout's own last record, at the same position.
+  const last = pushed.records[source];
+  const lastEnds = pushed.ends[source];
   changedPositions.length = 0;
-  changedTexts.length = 0;
   changedValues.length = 0;
-  for (let i = 0; i < count; i++) {
-    if (fieldIs(record, i, shadow[slots[i]])) continue;
-    const text = fieldText(record, i);
-    const value = convertText(kinds[i], text);
+  for (let i = 0, start = 0; i < count; start = ends[i++] + 1) {
+    const from = owner[slots[i]];
+    if (from === source) {
+      const lastStart = i === 0 ? 0 : lastEnds![i - 1] + 1;
+      if (sameText(data, start, ends[i], last!, lastStart, lastEnds![i])) continue;
+    } else if (from !== 0 && samePushed(record, i, pushed, slots[i])) continue;
+    const value = convertText(kinds[i], data.slice(start, ends[i]));
     if (kinds[i] === NUMBER && Number.isNaN(value)) return false;
     changedPositions.push(i);
-    changedTexts.push(text);
     changedValues.push(value);
   }
   return true;
@@ -956,41 +1034,75 @@ function changedFields(record: PushText, { texts: shadow }: Pushed): boolean {
 
 /** Adds the record's changed fields to the object's waiting writes; a price move sets the flash of the batch. */
 function mergeWaiting(pushed: Pushed, { slots }: PushText): void {
-  const { entry, target, values, waiting } = pushed;
+  const { entry, target, values, waiting, owner } = pushed;
   const isQuote = target === entry.quote;
   for (let k = 0; k < changedPositions.length; k++) {
     const slot = slots[changedPositions[k]];
     const value = changedValues[k];
     if (isQuote && slot === CURRENT_SLOT) {
       // What pushes last brought is what the quote holds: any other writer drops this shadow first.
-      const stored = pushed.texts[slot] !== undefined ? values[slot] : entry.quote.current;
+      const stored = owner[slot] !== 0 ? values[slot] : entry.quote.current;
       const next = (value as number | null) ?? 0;
       if (typeof stored === "number" && stored !== 0 && next !== stored) pushed.diff = next - stored;
     }
     values[slot] = value;
-    pushed.texts[slot] = changedTexts[k];
     if (!waiting[slot]) {
       waiting[slot] = 1;
-      pushed.dirty.push(slot);
+      pushed.dirty[pushed.dirtyCount++] = slot;
     }
   }
 }
 
-/** The object of the entry a record is written into. */
-function targetOf(entry: QuoteEntry, record: PushText): Record<string, unknown> {
+/**
+ * Keeps the taken record as its source's last one: every slot it has now reads its text there.
+ * Slots of a longer earlier record of the same source (a broker queue) have no text any more.
+ */
+function keepRecord(pushed: Pushed, record: PushText): void {
+  const { source, slots, count } = record;
+  const owner = pushed.owner;
+  for (let i = count; i < pushed.counts[source]; i++) if (owner[slots[i]] === source) owner[slots[i]] = 0;
+  for (let i = 0; i < count; i++) owner[slots[i]] = source;
+  let ends = pushed.ends[source];
+  if (!ends) pushed.ends[source] = ends = new Int32Array(slots.length);
+  const from = record.ends;
+  for (let i = 0; i < count; i++) ends[i] = from[i];
+  pushed.records[source] = record.data;
+  pushed.counts[source] = count;
+  pushed.positions[source] = record.positions;
+}
+
+/** Which object of the entry a record is written into. */
+function targetKindOf(record: PushText): TargetKind {
   switch (record.layout) {
     case "QUOTE":
     case "QUOTE_EXT":
-      return entry.quote;
+      return TargetKind.Quote;
     case "MARKET_STATUS":
-      return entry.market;
+      return TargetKind.Market;
     case "PANKOU_LV1":
     case "PANKOU_LV2":
-      return entry.pankou;
+      return TargetKind.Pankou;
     case "SZ_TRADE_DELEGATION":
-      return entry.delegation;
+      return TargetKind.Delegation;
     case "BROKER_QUEUE":
-      return parseDecimal(fieldText(record, 1)) === BROKER_SIDE_BUY ? entry.brokers.buy : entry.brokers.sell;
+      return parseDecimal(fieldText(record, 1)) === BROKER_SIDE_BUY ? TargetKind.BuyBrokers : TargetKind.SellBrokers;
+  }
+}
+
+function targetOf(entry: QuoteEntry, kind: TargetKind): Record<string, unknown> {
+  switch (kind) {
+    case TargetKind.Quote:
+      return entry.quote;
+    case TargetKind.Market:
+      return entry.market;
+    case TargetKind.Pankou:
+      return entry.pankou;
+    case TargetKind.Delegation:
+      return entry.delegation;
+    case TargetKind.BuyBrokers:
+      return entry.brokers.buy;
+    case TargetKind.SellBrokers:
+      return entry.brokers.sell;
   }
 }
 

@@ -74,9 +74,10 @@ export class DelayedResets<T> {
     return this.targets.length - this.head;
   }
 
-  schedule(target: T): void {
+  /** `now`: the clock's reading, when the caller has one. */
+  schedule(target: T, now = this.now()): void {
     this.targets.push(target);
-    this.due.push(this.now() + this.delay);
+    this.due.push(now + this.delay);
     if (this.timer === undefined) this.timer = setTimeout(this.fire, this.delay);
   }
 
