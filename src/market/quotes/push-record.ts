@@ -229,6 +229,33 @@ export type DropReason =
   | "not a number"
   | "unknown symbol";
 
+const DATA_OPEN = '{"data":"';
+const DATA_CLOSE = '","end_point":"';
+const BODY_CLOSE = '"}';
+/** Anything JSON would read otherwise: escapes, quotes, control characters. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const NOT_PLAIN = /["\\\u0000-\u001f]/;
+/** Where the data text of the last body `plainBody` accepted ends. */
+let plainBodyAt = 0;
+
+/**
+ * Whether the body is exactly {"data":"…","end_point":"…"} with no escape, quote or control
+ * character in either text, as the server writes every record: then both texts are read off it
+ * directly, the same as JSON would read them, without building the message. Any other body
+ * (other spacing or key order, extra keys, escapes) goes through JSON.
+ */
+function plainBody(body: string): boolean {
+  if (!body.startsWith(DATA_OPEN) || !body.endsWith(BODY_CLOSE)) return false;
+  const at = body.indexOf(DATA_CLOSE, DATA_OPEN.length);
+  if (at === -1) return false;
+  const last = body.length - BODY_CLOSE.length;
+  if (at + DATA_CLOSE.length > last) return false;
+  if (NOT_PLAIN.test(body.slice(DATA_OPEN.length, at))) return false;
+  if (NOT_PLAIN.test(body.slice(at + DATA_CLOSE.length, last))) return false;
+  plainBodyAt = at;
+  return true;
+}
+
 /**
  * Takes the body of a push data message (JSON text of {data, end_point}) off the socket:
  * checks its size, its end point and its field count, and hands the record on unsplit.
@@ -239,14 +266,21 @@ export type DropReason =
 export function readPushText(body: unknown): PushText | DropReason {
   if (typeof body !== "string") return "not text";
   if (body.length > PUSH_LIMITS.bodyChars) return "too long";
-  let message: unknown;
-  try {
-    message = JSON.parse(body);
-  } catch {
-    return "not JSON";
+  let data: unknown;
+  let endPoint: unknown;
+  if (plainBody(body)) {
+    data = body.slice(DATA_OPEN.length, plainBodyAt);
+    endPoint = body.slice(plainBodyAt + DATA_CLOSE.length, body.length - BODY_CLOSE.length);
+  } else {
+    let message: unknown;
+    try {
+      message = JSON.parse(body);
+    } catch {
+      return "not JSON";
+    }
+    if (typeof message !== "object" || message === null) return "not JSON";
+    ({ data, end_point: endPoint } = message as { data?: unknown; end_point?: unknown });
   }
-  if (typeof message !== "object" || message === null) return "not JSON";
-  const { data, end_point: endPoint } = message as { data?: unknown; end_point?: unknown };
   if (typeof data !== "string" || typeof endPoint !== "string") return "no data or end point";
   const record = reading;
   const ends = record.ends;

@@ -14,6 +14,7 @@ import {
   CURRENT_SLOT,
   DropLog,
   NUMBER,
+  PUSH_LIMITS,
   TRADE_ID_POSITION,
   TRADE_ID_SLOT,
   convertText,
@@ -115,8 +116,9 @@ interface EntryPushes {
 }
 
 /** Positions and values of the changed fields of the record being taken (reused: one record at a time). */
-const changedPositions: number[] = [];
+const changedPositions = new Int32Array(PUSH_LIMITS.fields);
 const changedValues: Value[] = [];
+let changedCount = 0;
 
 /** Records taken off the socket wait at most this long for their batch while the page shows. */
 export const BATCH_MS = 16;
@@ -631,7 +633,7 @@ export class StockStore {
       this.drops.count("not a number");
       return false;
     }
-    if (changedPositions.length === 0) return true;
+    if (changedCount === 0) return true;
     mergeWaiting(pushed, record);
     keepRecord(pushed, record);
     if (!pushed.queued) {
@@ -1007,7 +1009,7 @@ function sameStored(record: PushText, position: number, stored: unknown): boolea
 
 /**
  * Collects the positions whose text differs from what pushes last brought, with their converted
- * values, into `changedPositions` and `changedValues`; false for a bad number. Fields are compared
+ * values, into the first `changedCount` of `changedPositions` and `changedValues`; false for a bad number. Fields are compared
  * inside the record's text and the last one's: no string is cut for an unchanged field.
  */
 function changedFields(record: PushText, pushed: Pushed): boolean {
@@ -1016,8 +1018,7 @@ function changedFields(record: PushText, pushed: Pushed): boolean {
   // Most fields were last brought by this layout's own last record, at the same position.
   const last = pushed.records[source];
   const lastEnds = pushed.ends[source];
-  changedPositions.length = 0;
-  changedValues.length = 0;
+  changedCount = 0;
   for (let i = 0, start = 0; i < count; start = ends[i++] + 1) {
     const from = owner[slots[i]];
     if (from === source) {
@@ -1026,8 +1027,8 @@ function changedFields(record: PushText, pushed: Pushed): boolean {
     } else if (from !== 0 && samePushed(record, i, pushed, slots[i])) continue;
     const value = convertText(kinds[i], data.slice(start, ends[i]));
     if (kinds[i] === NUMBER && Number.isNaN(value)) return false;
-    changedPositions.push(i);
-    changedValues.push(value);
+    changedPositions[changedCount] = i;
+    changedValues[changedCount++] = value;
   }
   return true;
 }
@@ -1036,7 +1037,7 @@ function changedFields(record: PushText, pushed: Pushed): boolean {
 function mergeWaiting(pushed: Pushed, { slots }: PushText): void {
   const { entry, target, values, waiting, owner } = pushed;
   const isQuote = target === entry.quote;
-  for (let k = 0; k < changedPositions.length; k++) {
+  for (let k = 0; k < changedCount; k++) {
     const slot = slots[changedPositions[k]];
     const value = changedValues[k];
     if (isQuote && slot === CURRENT_SLOT) {
