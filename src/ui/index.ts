@@ -2,7 +2,7 @@
 // styles/theme.css once for the colour tokens.
 export { Icon } from "./icon/Icon";
 export type { IconProps } from "./icon/Icon";
-export { ensureIconAssets, registerIcons, hasIcon } from "./icon/icon-assets";
+export { ensureIcon, registerIcons, hasIcon } from "./icon/icon-assets";
 export { Button } from "./button/Button";
 export type { ButtonProps, ButtonType, ButtonSize } from "./button/Button";
 export { Dialog, Confirm, Alert } from "./dialog/Dialog";

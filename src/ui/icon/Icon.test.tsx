@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Icon } from "./Icon";
-import { registerIcons } from "./icon-assets";
+import { hasIcon, registerIcons } from "./icon-assets";
 
 describe("Icon", () => {
   it("font form: className, iconfont, name, in this order", () => {
@@ -17,21 +17,52 @@ describe("Icon", () => {
     expect(svg.querySelector("use")!.getAttribute("href")).toBe("#iconicon_common_rank");
   });
 
-  it("ships both forms of every name: a sprite symbol and a font rule", () => {
-    registerIcons({ icontest_extra: '<circle cx="8" cy="8" r="4"/>' });
-    render(<Icon name="iconicon_toast_loading" />);
+  const symbol = (name: string) => document.querySelector(`#brm-icon-sprite symbol[id="${name}"]`);
+  const fontRules = () => document.getElementById("brm-icon-font")!.textContent!;
+
+  it("knows every name the views draw, the status bar's market flags among them", () => {
     for (const name of [
       "iconicon_toast_loading",
       "iconicon_common_close_win",
       "iconradio_selected",
-      // the status bar's market flags
       "iconflag_US",
       "iconflag_HK",
       "iconflag_CN",
-      "icontest_extra",
-    ]) {
-      expect(document.querySelector(`#brm-icon-sprite symbol[id="${name}"]`), name).not.toBeNull();
-      expect(document.getElementById("brm-icon-font")!.textContent).toContain(`.iconfont.${name}{`);
+    ])
+      expect(hasIcon(name), name).toBe(true);
+  });
+
+  it("puts in both forms of the names drawn, once each, and no other glyph", () => {
+    render(<Icon name="iconflag_US" />);
+    render(<Icon type="class" name="iconflag_HK" />);
+    render(<Icon name="iconflag_US" />);
+    for (const name of ["iconflag_US", "iconflag_HK"]) {
+      expect(document.querySelectorAll(`#brm-icon-sprite symbol[id="${name}"]`), name).toHaveLength(1);
+      expect(fontRules().split(`.iconfont.${name}{`), name).toHaveLength(2);
+    }
+    expect(symbol("iconflag_CN")).toBeNull();
+    expect(fontRules()).not.toContain(".iconfont.iconflag_CN{");
+  });
+
+  it("a glyph registered after its name was drawn is put in then; a registered body replaces the drawn one", () => {
+    render(<Icon name="icontest_late" />);
+    expect(symbol("icontest_late")).toBeNull();
+    registerIcons({ icontest_late: '<circle cx="8" cy="8" r="4"/>' });
+    expect(symbol("icontest_late")!.innerHTML).toContain("circle");
+    expect(fontRules()).toContain(".iconfont.icontest_late{");
+    registerIcons({ icontest_late: '<rect width="4" height="4"/>' });
+    expect(symbol("icontest_late")!.innerHTML).toContain("rect");
+    expect(document.querySelectorAll('#brm-icon-sprite symbol[id="icontest_late"]')).toHaveLength(1);
+  });
+
+  it("rebuilds the sprite and the rules with the names drawn when the page lost them", () => {
+    render(<Icon name="iconradio_selected" />);
+    document.getElementById("brm-icon-sprite")!.remove();
+    document.getElementById("brm-icon-font")!.remove();
+    render(<Icon name="iconflag_CN" />);
+    for (const name of ["iconradio_selected", "iconflag_CN"]) {
+      expect(symbol(name), name).not.toBeNull();
+      expect(fontRules()).toContain(`.iconfont.${name}{`);
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { HTMLAttributes, SVGAttributes } from "react";
-import { ensureIconAssets } from "./icon-assets";
+import { ensureIcon } from "./icon-assets";
 import { classNames as join } from "../utils/class-names";
 import "./icon.css";
 
@@ -11,7 +11,7 @@ export type IconProps = {
 } & Omit<HTMLAttributes<HTMLElement> & SVGAttributes<SVGSVGElement>, "type" | "name" | "className">;
 
 export function Icon({ type, name, className, ...rest }: IconProps) {
-  if (typeof document !== "undefined") ensureIconAssets(document);
+  if (typeof document !== "undefined") ensureIcon(name, document);
   if (type === "class") {
     return <i {...(rest as HTMLAttributes<HTMLElement>)} className={join(className, "iconfont", name)} />;
   }

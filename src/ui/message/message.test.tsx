@@ -64,6 +64,8 @@ describe("message", () => {
     const block = contents()[0]!;
     expect(block.classList.contains(`brm-message-${kind === "warn" ? "warning" : kind}`)).toBe(true);
     expect(block.children[0]!.className).toBe(`iconfont ${icon}`);
+    // the page holds only the glyphs drawn: the toast puts its own in
+    expect(document.getElementById("brm-icon-font")!.textContent).toContain(`.iconfont.${icon}{`);
   });
 
   it("without type or icon shows no glyph; an own icon replaces the type's; rtl marks the block", () => {

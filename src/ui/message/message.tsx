@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import type { Root } from "react-dom/client";
 import type { ReactNode } from "react";
-import { ensureIconAssets } from "../icon/icon-assets";
+import { ensureIcon } from "../icon/icon-assets";
 import { classNames } from "../utils/class-names";
 import "./message.css";
 
@@ -78,7 +78,6 @@ class ToastQueue {
     this.holder = document.createElement("div");
     (settings.getContainer?.() ?? document.body).append(this.holder);
     this.root = createRoot(this.holder);
-    ensureIconAssets(document);
   }
 
   add(key: string, content: ReactNode, duration: number, done: () => void, gone: () => void): void {
@@ -187,6 +186,7 @@ export class MessageService {
       maxCount: this.maxCount,
     }));
     const icon = options.icon ?? (options.type ? MESSAGE_ICONS[options.type] : undefined);
+    if (icon) ensureIcon(icon);
     const prefix = this.prefixCls;
     const block = (
       <div
