@@ -1,34 +1,14 @@
 import { Select } from "antd";
-import { AREA_CODE, TOP_AREA_CODE, type AreaCode } from "./area-codes";
+import { useRef, useState } from "react";
 
-interface AreaOption {
-  /** Unique per row: a code can stand in both groups and under two names. */
-  value: string;
-  code: string;
-  label: string;
-  search: string;
-}
+type AreaOptions = typeof import("./area-options");
 
-function options(group: string, rows: readonly AreaCode[]): AreaOption[] {
-  return rows.map((row, index) => ({
-    value: `${group}:${index}`,
-    code: row.value,
-    label: `${row.name} ${row.value}`,
-    search: `${row.name} ${row.enName} ${row.value}`.toLowerCase(),
-  }));
-}
-
-const TOP = options("top", TOP_AREA_CODE);
-const ALL = options("all", AREA_CODE);
-const GROUPS = [
-  { label: "常用区号", title: "常用区号", options: TOP },
-  { label: "全部区号", title: "全部区号", options: ALL },
-];
-const BY_KEY = new Map([...TOP, ...ALL].map((option) => [option.value, option]));
-
-function keyOf(code: string): string | undefined {
-  return (TOP.find((option) => option.code === code) ?? ALL.find((option) => option.code === code))?.value;
-}
+// The tables (the calling-code metadata, region names in two languages, a pinyin collator)
+// weigh about 2 MB in the window: loaded when the picker is first pointed at, focused or opened.
+let loaded: AreaOptions | undefined;
+let loading: Promise<AreaOptions> | undefined;
+const loadAreaOptions = (): Promise<AreaOptions> =>
+  (loading ??= import("./area-options").then((module) => (loaded = module)));
 
 export interface AreaPickerProps {
   value: string;
@@ -37,14 +17,36 @@ export interface AreaPickerProps {
 
 /** Rows show name and code; the closed picker shows the chosen code alone. */
 export function AreaPicker({ value, onChange }: AreaPickerProps) {
+  const [tables, setTables] = useState(loaded);
+  const [open, setOpen] = useState(false);
+  // An open asked for before the tables came: the list opens once they are there, never empty.
+  const openAsked = useRef(false);
+
+  const prepare = () => {
+    if (tables) return;
+    void loadAreaOptions().then((module) => {
+      setTables(module);
+      if (openAsked.current) setOpen(true);
+    });
+  };
+  const changeOpen = (next: boolean) => {
+    openAsked.current = next;
+    if (!next || tables) setOpen(next);
+    else prepare();
+  };
+
   return (
     <Select
       className="login-area"
       classNames={{ popup: { root: "login-area-popup" } }}
-      value={keyOf(value) ?? value}
-      options={GROUPS}
-      labelRender={({ value: key }) => BY_KEY.get(String(key))?.code ?? value}
-      onChange={(key: string) => onChange(BY_KEY.get(key)?.code ?? key)}
+      value={(tables && tables.areaKeyOf(value)) ?? value}
+      options={tables?.AREA_GROUPS ?? []}
+      labelRender={({ value: key }) => tables?.AREA_BY_KEY.get(String(key))?.code ?? value}
+      onChange={(key: string) => onChange(tables?.AREA_BY_KEY.get(key)?.code ?? key)}
+      open={open}
+      onOpenChange={changeOpen}
+      onMouseEnter={prepare}
+      onFocus={prepare}
       showSearch={{
         filterOption: (input, option) =>
           !!option && "search" in option && String(option.search).includes(input.trim().toLowerCase()),

@@ -42,5 +42,3 @@ const TOP_REGIONS = ["CN", "ID", "MO", "MY", "NZ", "PH", "SG", "KR", "TH", "VN"]
 
 /** "常用区号": the ten most used areas, in this fixed order. */
 export const TOP_AREA_CODE: readonly AreaCode[] = TOP_REGIONS.map(row);
-
-export const DEFAULT_AREA = "+86";

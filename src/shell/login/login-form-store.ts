@@ -4,7 +4,6 @@ import type { LoginForm, UserInfo, UserStore } from "../../core/stores/user-stor
 import { deployment } from "../../bridge";
 import { stockPath } from "../../bridge/wire/paths";
 import { TRADE_RESULT_CODES } from "../../bridge/wire/result-codes";
-import { DEFAULT_AREA } from "./area-codes";
 import type { Captcha, CaptchaResult } from "./captcha";
 import {
   EMPTY_FORM,
@@ -26,6 +25,9 @@ import {
   runningMark,
   type NewDeviceData,
 } from "./verification-code";
+
+/** The calling code a first sign-in starts with. */
+export const DEFAULT_AREA = "+86";
 
 export const NETWORK_ERROR_TEXT = "网络错误，请稍后再试";
 export const CODE_REQUEST_TEXT = { noMobile: "请填写手机号", badCnMobile: "请填写11位手机号" } as const;
