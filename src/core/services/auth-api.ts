@@ -1,4 +1,8 @@
-import CryptoJS from "crypto-js";
+// The three digests alone: the whole library builds every cipher's tables in each window.
+import Hex from "crypto-js/enc-hex";
+import MD5 from "crypto-js/md5";
+import SHA1 from "crypto-js/sha1";
+import SHA256 from "crypto-js/sha256";
 import { deployment } from "../../bridge";
 import type { BrokerageResponse, CommunityResponse } from "../api-types";
 import { attempt, httpClient, type HttpClient, type RequestParams } from "../http/http-client";
@@ -25,9 +29,9 @@ export interface OpenStatusData {
 type Digest = typeof deployment.anonymousTokenDigest;
 
 const DIGESTS: Record<Digest, (text: string) => string> = {
-  md5: (text) => CryptoJS.MD5(text).toString(CryptoJS.enc.Hex),
-  sha1: (text) => CryptoJS.SHA1(text).toString(CryptoJS.enc.Hex),
-  sha256: (text) => CryptoJS.SHA256(text).toString(CryptoJS.enc.Hex),
+  md5: (text) => MD5(text).toString(Hex),
+  sha1: (text) => SHA1(text).toString(Hex),
+  sha256: (text) => SHA256(text).toString(Hex),
 };
 
 /**
