@@ -63,6 +63,12 @@ export function cookieDomain(address: string): string {
   return `.${new URL(address).hostname}`;
 }
 
+/** The page address of a route: the route is the URL fragment. */
+const pageAddress = (appOrigin: string, route: string) => `${appOrigin}/#${route}`;
+
+/** The main window, the first of the start windows. */
+const MAIN_WINDOW = { route: "/login", width: 700, height: 500 } as const;
+
 export class Host {
   readonly registry: WindowManager;
   readonly settings: SettingsHub;
@@ -127,7 +133,7 @@ export class Host {
     }
     this.registry = new WindowManager(
       platform,
-      (route) => `${deployment.appOrigin}/#${route}`,
+      (route) => pageAddress(deployment.appOrigin, route),
       (window, channel, ...args) => this.sendTo(window, channel, ...args),
       this.log,
     );
@@ -224,7 +230,8 @@ export class Host {
   }
 
   openStartWindows(): PlatformWindow | undefined {
-    const main = this.registry.open("/login", { width: 700, height: 500, cache: this.isMac });
+    const { route, width, height } = MAIN_WINDOW;
+    const main = this.registry.open(route, { width, height, cache: this.isMac });
     this.registry.open("/setting", {
       width: 400,
       height: 328,
@@ -487,7 +494,8 @@ export async function runHost(options: RunHostOptions): Promise<Host> {
     // The agent takes a process start to read: the browser starts meanwhile, and takes the
     // reordered agent (set first, as this waits on the platform first) before any window opens.
     const agent = readyAgent(platform);
-    platform.launchEarly?.();
+    const { route, width, height } = MAIN_WINDOW;
+    platform.launchEarly?.({ url: pageAddress(options.deployment.appOrigin, route), width, height });
     await agent;
     host = new Host({ ...options, opened: { deviceId, file: await opening, agentSet: true } });
   } catch (error) {

@@ -1,11 +1,11 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import nodeMachineId from "node-machine-id";
 import type { BrowserContext, Page } from "playwright-core";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
-import { ChromiumWindow } from "./chromium/app-window";
+import { ChromiumWindow, type StartClaim } from "./chromium/app-window";
 import { ChromiumCookies } from "./chromium/cookies";
 import { BrowserLauncher } from "./chromium/launch";
 import { allowNotifications, openExternal, showNotification } from "./chromium/notifications-links";
@@ -13,11 +13,12 @@ import { stopNetworkMirroring } from "./chromium/network-mirror";
 import { OutsideWindows } from "./chromium/outside-window";
 import { ChromiumPages } from "./chromium/pages";
 import type { HostFrame } from "./frames";
-import { PageServer, type SettingsBackend } from "./page-server";
+import { HELPER_PAGE, PageServer, type SettingsBackend } from "./page-server";
 import type {
   AppPaths,
   BootValues,
   CookieSpec,
+  FirstWindow,
   MenuItemTemplate,
   Platform,
   PlatformOutsideWindow,
@@ -27,7 +28,7 @@ import type {
   WindowMessageListener,
 } from "./platform";
 import { ChromiumWebviews } from "./webview";
-import { setWindowBounds } from "./chromium/common";
+import { deferred, setWindowBounds, windowAddress, type Deferred } from "./chromium/common";
 import { X11Windows } from "./chromium/x11-windows";
 
 export { chromiumFlags, findChromium } from "./chromium/launch";
@@ -90,6 +91,21 @@ export class ChromiumPlatform implements Platform {
   /** Set when the browser was started before the boot values were published. */
   private bootWaiting?: { values: Promise<BootValues>; publish: (values: BootValues) => void };
   private menu: MenuItemTemplate[] | null = null;
+  /**
+   * The first app window, which the browser starts on: its address, the address with the key
+   * its page server knows it by, its size, and its page once the browser runs.
+   */
+  private start?: {
+    address: string;
+    url: string;
+    width: number;
+    height: number;
+    hold: { give(script: string): void; end(): void };
+    /** Settled once the page has its bridge, or is not the window's after all. */
+    settled: Deferred<void>;
+    page: Deferred<Page | undefined>;
+    state: "open" | "claimed" | "refused";
+  };
   private ending = false;
   private readonly listeners = {
     message: [] as WindowMessageListener[],
@@ -120,6 +136,7 @@ export class ChromiumPlatform implements Platform {
       appOrigin,
       logLine: log,
       openPage: (key, width, height) => this.openPage(key, width, height),
+      closePage: (page) => this.pages.closePage(page),
       partition: (name) => this.partition(name),
       nextId: () => this.nextId++,
       closed: () => this.checkAllClosed(),
@@ -129,6 +146,7 @@ export class ChromiumPlatform implements Platform {
       webviews: this.webviews,
       logLine: log,
       launch: () => this.launch(),
+      conceal: (page) => this.concealHelper(page),
       windows: this.windows,
       adoptStray: (page) => this.outside.adopt(page),
       listeners: this.listeners,
@@ -178,7 +196,24 @@ export class ChromiumPlatform implements Platform {
     return this.ready;
   }
 
-  launchEarly(): void {
+  launchEarly(first?: FirstWindow): void {
+    if (first && !this.start && !this.launching) {
+      const address = windowAddress(first.url, false);
+      const key = randomBytes(18).toString("hex");
+      const url = new URL(address);
+      url.searchParams.set("o", key);
+      this.start = {
+        address,
+        url: url.toString(),
+        width: first.width,
+        height: first.height,
+        hold: this.server.holdStart(key),
+        page: deferred(),
+        settled: deferred(),
+        state: "open",
+      };
+      this.pages.startSettled = this.start.settled.promise;
+    }
     if (!this.boot && !this.bootWaiting) {
       let publish!: (values: BootValues) => void;
       const values = new Promise<BootValues>((resolve) => (publish = resolve));
@@ -214,8 +249,9 @@ export class ChromiumPlatform implements Platform {
 
   private async startBrowser(): Promise<BrowserContext> {
     const pagePort = await this.server.listen();
+    const start = this.start;
     // The agent is known once the platform is ready; the browser need not wait for it.
-    const context = await this.launcher.launchDefault(pagePort, this.whenReady());
+    const { context, started } = await this.launcher.launchDefault(pagePort, this.whenReady(), start);
     this.context = context;
     // No page of the default profile has its requests and socket frames mirrored to the host.
     for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);
@@ -227,7 +263,14 @@ export class ChromiumPlatform implements Platform {
       void this.shutdown(0);
     });
     // Independent round trips to the browser, so side by side; no window opens before all are done.
-    const root = this.pages.takeRoot(context, (page) => this.concealHelper(page));
+    // The browser's first page is the first app window, or else the helper that opens it.
+    const first = started ? (context.pages()[0] ?? (await context.waitForEvent("page"))) : undefined;
+    this.pages.start = first;
+    if (!started) {
+      start?.hold.end();
+      start?.settled.resolve();
+    }
+    const root = started ? Promise.resolve() : this.pages.takeRoot(context);
     const notifications = allowNotifications(context, this.options.appOrigin);
     const boot: Promise<BootValues> = this.boot
       ? Promise.resolve(this.boot)
@@ -235,7 +278,51 @@ export class ChromiumPlatform implements Platform {
         Promise.resolve({ deviceId: "", version: this.version, platform: this.platform, isStoreBuild: false }));
     const bridge = boot.then((values) => this.pages.install(context, { appOrigin: this.options.appOrigin, ...values }));
     await Promise.all([bridge, notifications, root]);
+    start?.page.resolve(first);
     return context;
+  }
+
+  /** The browser's start page for the first window, when that window shows this address. */
+  private claimStart(address: string): StartClaim | undefined {
+    const start = this.start;
+    if (!start || start.state !== "open") return undefined;
+    if (address !== start.address) {
+      // Another window came first: the start page becomes the helper that opens it.
+      start.state = "refused";
+      void start.page.promise.then((page) => page && this.startAsHelper(page));
+      return undefined;
+    }
+    start.state = "claimed";
+    return {
+      page: start.page.promise,
+      give: (script) => {
+        start.hold.give(script);
+        // From now on the page is its window's, found as such.
+        this.pages.start = undefined;
+      },
+      loaded: () => {
+        start.hold.end();
+        start.settled.resolve();
+      },
+      abandon: () =>
+        void start.page.promise.then((page) => {
+          start.settled.resolve();
+          if (!page) return;
+          this.pages.start = undefined;
+          start.hold.end();
+          this.pages.closePage(page);
+        }),
+    };
+  }
+
+  /** The start page no window took: off the app, then hidden, it opens the windows. */
+  private async startAsHelper(page: Page): Promise<void> {
+    if (this.pages.start === page) this.pages.start = undefined;
+    this.start?.settled.resolve();
+    // Away first, so that the app's scripts never run in it without a bridge.
+    await page.goto(`${this.options.appOrigin}${HELPER_PAGE}`).catch(() => undefined);
+    this.start?.hold.end();
+    await this.pages.adoptRoot(page);
   }
 
   /** The display's own window handling, where hidden windows can be withdrawn (X11). */
@@ -272,6 +359,9 @@ export class ChromiumPlatform implements Platform {
       logLine: (line) => this.logLine(line),
       openPage: (id, width, height, prepare) => this.openPage(id, width, height, prepare),
       bridge: (target, page) => this.pages.bridge(target, page),
+      claimStart: (address) => this.claimStart(address),
+      closePage: (page) => this.pages.closePage(page),
+      pageLoaded: () => this.pages.dropHelper(),
       dispatch: (target, ...frame) => this.dispatch(target, ...frame),
       onPageErrorFrom: (target, error) => {
         for (const l of this.listeners.pageError) l(error, target);

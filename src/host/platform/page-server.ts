@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
@@ -38,6 +38,8 @@ const MIME: Record<string, string> = {
 
 export const SETTINGS_PATH = "/__host/settings";
 export const HELPER_PAGE = "/__host/blank";
+/** The script the browser's start page waits for before any of the app's own (its window's bridge). */
+export const START_SCRIPT = "/__host/start.js";
 /** The headers a page names its window and that window's secret with. */
 export const WINDOW_HEADER = "X-Corvane-Window";
 export const SECRET_HEADER = "X-Corvane-Token";
@@ -58,6 +60,8 @@ export class PageServer {
   messages?: MessageBackend;
   /** Nothing is authorised until the host says how. */
   authorize: WindowAuthorizer = () => false;
+  /** The browser's start page, while it waits for its bridge: the key its address carries. */
+  private start?: { key: string; script: Promise<string>; give(script: string): void };
 
   constructor(
     private readonly pageDir: string,
@@ -76,7 +80,28 @@ export class PageServer {
     return (server.address() as AddressInfo).port;
   }
 
+  /**
+   * The browser starts on the app page itself, before the host can give that page its bridge:
+   * the page of an address with `o=key` first loads a script that is answered with `give`
+   * (the bridge), so none of the app's own scripts runs before it. `end` makes the key
+   * worthless: that address is then the plain page, and a waiting script is answered empty.
+   */
+  holdStart(key: string): { give(script: string): void; end(): void } {
+    let give!: (script: string) => void;
+    const script = new Promise<string>((resolve) => (give = resolve));
+    const start = { key, script, give };
+    this.start = start;
+    return {
+      give: (text) => start.give(text),
+      end: () => {
+        start.give("");
+        if (this.start === start) this.start = undefined;
+      },
+    };
+  }
+
   close(): Promise<void> {
+    this.start?.give("");
     const server = this.server;
     if (!server) return Promise.resolve();
     this.server = undefined;
@@ -90,12 +115,44 @@ export class PageServer {
     const url = new URL(req.url ?? "/", `http://${this.appHost}`);
     if (url.pathname === SETTINGS_PATH) return this.settingsRequest(req, res);
     if (req.method !== "GET" && req.method !== "HEAD") return this.reply(res, 405, "method not allowed");
+    const start = this.start && url.searchParams.get("o") === this.start.key ? this.start : undefined;
+    if (url.pathname === START_SCRIPT) return this.startScript(start, res);
+    if (start && (url.pathname === "/" || url.pathname === "/index.html")) return this.startPage(start.key, res);
     if (url.pathname === HELPER_PAGE || url.pathname === "/__host/root") {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...NO_FRAMING });
       res.end("<!doctype html><title>Corvane证券</title>");
       return;
     }
     this.serveFile(url.pathname, res);
+  }
+
+  /** The app page with the start script before its own. */
+  private startPage(key: string, res: http.ServerResponse): void {
+    let html: string;
+    try {
+      html = readFileSync(join(this.pageDir, "index.html"), "utf8");
+    } catch {
+      return this.reply(res, 404, "not found");
+    }
+    // A classic script in the head: the parser, and with it every later script, waits for it.
+    const tag = `<script src="${START_SCRIPT}?o=${encodeURIComponent(key)}"></script>`;
+    const head = /<head[^>]*>/i.exec(html);
+    const at = head ? head.index + head[0].length : 0;
+    res.writeHead(200, { "content-type": MIME[".html"]!, "cache-control": "no-store", ...NO_FRAMING });
+    res.end(html.slice(0, at) + tag + html.slice(at));
+  }
+
+  private startScript(start: PageServer["start"], res: http.ServerResponse): void {
+    void (start?.script ?? Promise.resolve("")).then((script) => {
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(200, {
+        "content-type": MIME[".js"]!,
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+        ...NO_FRAMING,
+      });
+      res.end(script);
+    });
   }
 
   private serveFile(pathname: string, res: http.ServerResponse): void {

@@ -102,6 +102,13 @@ export interface CookieSpec {
   sameSite?: "Lax" | "None" | "Strict";
 }
 
+/** The window the host opens first: its page address (as given to `loadURL`) and size. */
+export interface FirstWindow {
+  url: string;
+  width: number;
+  height: number;
+}
+
 export interface BootValues {
   deviceId: string;
   version: string;
@@ -151,9 +158,10 @@ export interface Platform {
   /**
    * Starts the browser before the first window asks for it, also before `whenReady`: it takes
    * the agent set by the `whenReady` listeners registered before this call, and waits for the
-   * boot values, before any page loads.
+   * boot values, before any page loads. `first` is the window the host will open first: where
+   * the platform can, the browser starts on it, so that it needs no window of its own to open it.
    */
-  launchEarly?(): void;
+  launchEarly?(first?: FirstWindow): void;
   /** Ends a browser started early for a host that then failed to start. */
   abandonLaunch?(): Promise<void>;
   onBeforeQuit(listener: () => void): void;

@@ -9,8 +9,20 @@ import {
   type WindowCreateOptions,
 } from "../platform";
 import { originOf, type ChromiumWebviews } from "../webview";
-import { deferred, isAppPage, type WindowState } from "./common";
+import { deferred, isAppPage, windowAddress, type WindowState } from "./common";
 import type { NativeWindow } from "./x11-windows";
+
+/** The browser's start page given to the first app window: it waits for its bridge to go on loading. */
+export interface StartClaim {
+  /** Once the browser runs; undefined when it did not start on this window after all. */
+  readonly page: Promise<Page | undefined>;
+  /** The page's first document runs `script` (the bridge), then its own scripts. */
+  give(script: string): void;
+  /** Its first document has loaded: its address is the plain page from now on. */
+  loaded(): void;
+  /** The window went before it took the page: the page is the platform's again. */
+  abandon(): void;
+}
 
 /** How often a window hidden by minimising is looked at, to notice the user restoring it. */
 const RESTORE_POLL_MS = 400;
@@ -22,8 +34,14 @@ export interface AppWindowHost {
   logLine(line: string): void;
   /** Opens a popup window on the host's helper page and resolves with its page. */
   openPage(id: number, width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page>;
-  /** Gives the window's page the bridge, before its first app document. */
-  bridge(window: ChromiumWindow, page: Page): Promise<void>;
+  /** Gives the window's page the bridge, before its first app document; resolves with its script. */
+  bridge(window: ChromiumWindow, page: Page): Promise<string>;
+  /** The browser's start page, when it is this address's window (the first one asked for). */
+  claimStart(address: string): StartClaim | undefined;
+  /** Closes the page of a window that is gone. */
+  closePage(page: Page): void;
+  /** A window's page has loaded. */
+  pageLoaded(window: ChromiumWindow): void;
   /** Delivers a frame to the window's page; settles when the page has run it (or is gone). */
   dispatch(window: ChromiumWindow, ...frame: HostFrame): Promise<void>;
   onPageErrorFrom(window: ChromiumWindow, error: Error): void;
@@ -46,6 +64,8 @@ export class ChromiumWindow implements PlatformWindow {
   /** Settles when the page has loaded and "ready-to-show" has run. */
   readonly loaded = deferred<void>();
   private reloading = false;
+  /** The browser's start page, when this window was given it. */
+  private start?: StartClaim;
   /** The app address the window shows; it goes back there from any other document. */
   private address = "";
   private chain: Promise<unknown> = Promise.resolve();
@@ -90,25 +110,30 @@ export class ChromiumWindow implements PlatformWindow {
       void this.enqueue(() => this.page!.goto(address).then(() => undefined));
       return;
     }
-    const url = new URL(address);
-    if (!this.options.show) url.searchParams.set("h", "1");
-    this.address = url.toString();
+    this.address = windowAddress(address, this.options.show);
+    const start = this.host.claimStart(this.address);
+    this.start = start;
     void this.enqueue(async () => {
+      const started = await start?.page;
       // The bridge is installed while the helper document finishes loading.
-      const page = await this.host.openPage(this.id, this.size.width, this.size.height, (opened) =>
-        this.destroyed ? Promise.resolve() : this.host.bridge(this, opened),
-      );
+      const page =
+        started ??
+        (await this.host.openPage(this.id, this.size.width, this.size.height, (opened) =>
+          this.destroyed ? Promise.resolve() : this.host.bridge(this, opened).then(() => undefined),
+        ));
       if (this.destroyed) {
-        await page.close();
+        if (!started) this.host.closePage(page);
         return;
       }
       this.page = page;
-      // From the helper page to the app, now that the bridge waits for it; the window is set up meanwhile.
-      const committed = page.goto(this.address, { waitUntil: "commit" });
+      // The start page is at its address already and waits for its bridge (for this document
+      // and, from the script, for the next ones); a popup goes from the helper page to the app,
+      // now that the bridge waits for it. The window is set up meanwhile.
+      const bridged = started ? this.host.bridge(this, page) : Promise.resolve(undefined);
+      const committed = started
+        ? Promise.resolve()
+        : page.goto(this.address, { waitUntil: "commit" }).then(() => undefined);
       committed.catch(() => undefined);
-      this.cdp = await page.context().newCDPSession(page);
-      this.windowId = ((await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
-      await this.guardNavigation(this.cdp);
       page.on("dialog", (dialog) => {
         if (dialog.type() !== "beforeunload") return;
         if (this.reloading) return void dialog.accept();
@@ -121,6 +146,14 @@ export class ChromiumWindow implements PlatformWindow {
         this.host.logLine(`window ${this.id} was closed by the browser`);
         this.markGone();
       });
+      const guarded = (async () => {
+        this.cdp = await page.context().newCDPSession(page);
+        this.windowId = ((await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number }).windowId;
+        await this.guardNavigation(this.cdp);
+      })();
+      const [script] = await Promise.all([bridged, guarded]);
+      // Everything the page's scripts may meet is in place: the start page goes on loading.
+      if (script !== undefined) start?.give(script);
       await this.setBounds({ width: this.size.width, height: this.size.height });
       // The native frame stays around our pages: grow the window by it so the page gets the asked size.
       const frame = await page
@@ -150,13 +183,18 @@ export class ChromiumWindow implements PlatformWindow {
         this.host.logLine(`window ${this.id} left the app for ${frame.url()}; it goes back`);
         void this.enqueue(() => page.goto(this.address).then(() => undefined));
       });
-      void page.waitForLoadState("load").then(() => {
-        if (this.readyFired || this.destroyed) return;
-        this.readyFired = true;
-        this.emit("ready-to-show");
-        // After whatever the listeners queued (the show of a window shown when ready).
-        void this.enqueue(async () => this.loaded.resolve());
-      });
+      void page
+        .waitForLoadState("load")
+        .catch(() => undefined)
+        .then(() => {
+          if (this.readyFired || this.destroyed || page.isClosed()) return;
+          this.readyFired = true;
+          this.start?.loaded();
+          this.host.pageLoaded(this);
+          this.emit("ready-to-show");
+          // After whatever the listeners queued (the show of a window shown when ready).
+          void this.enqueue(async () => this.loaded.resolve());
+        });
     });
   }
 
@@ -454,13 +492,14 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const page = this.page;
     this.markGone();
-    void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) this.host.closePage(page);
   }
 
   /** The window is gone (closed by us or by the browser): "closed" once. */
   markGone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (!this.page) this.start?.abandon();
     this.stopRestorePoll();
     this.visible = false;
     this.loaded.resolve();

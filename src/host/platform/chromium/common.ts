@@ -37,3 +37,10 @@ export function isAppPage(url: string, appOrigin: string): boolean {
     return false;
   }
 }
+
+/** The address an app window shows: its page's, marked when the window starts hidden. */
+export function windowAddress(address: string, show: boolean): string {
+  const url = new URL(address);
+  if (!show) url.searchParams.set("h", "1");
+  return url.toString();
+}

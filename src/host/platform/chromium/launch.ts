@@ -82,6 +82,13 @@ function osToken(platform: HostPlatform, arch: string): string {
   return arch === "arm64" ? "X11; Linux aarch64" : "X11; Linux x86_64";
 }
 
+/** The page the browser starts on when it can be the first app window, and that window's size. */
+export interface StartWindow {
+  url: string;
+  width: number;
+  height: number;
+}
+
 export interface LaunchOptions {
   appOrigin: string;
   /** Private browser profile folder. */
@@ -97,6 +104,24 @@ export interface LaunchOptions {
 function serverObject(client: unknown): unknown {
   const connection = (client as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
   return typeof connection?.toImpl === "function" ? connection.toImpl(client) : undefined;
+}
+
+/**
+ * The library's own browser arguments for a persistent profile, without its blank start page,
+ * where this library build lets us read them; undefined otherwise.
+ */
+async function libraryArgs(options: { headless: boolean; args: string[] }, profileDir: string) {
+  const server = serverObject(chromium) as
+    { defaultArgs?: (o: typeof options, persistent: boolean, dir: string) => Promise<string[]> } | undefined;
+  if (typeof server?.defaultArgs !== "function") return undefined;
+  try {
+    const args = await server.defaultArgs(options, true, profileDir);
+    return Array.isArray(args) && args.includes("--remote-debugging-pipe")
+      ? args.filter((a) => a !== "about:blank")
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether a started profile can be given its agent (the library runs in this process). */
@@ -157,44 +182,58 @@ export class BrowserLauncher {
   }
 
   /**
-   * The default profile, its first window the host's root page on the app origin. `agentSet`
-   * settles once the agent is final: where the library lets a running profile take a new agent,
-   * the browser starts meanwhile and takes it before this resolves, before any window opens.
+   * The default profile. Its first window is `start` (the first app window) where the library
+   * lets the browser start on a page that has not loaded yet (`started` then), else the host's
+   * root page on the app origin. `agentSet` settles once the agent is final: where the library
+   * lets a running profile take a new agent, the browser starts meanwhile and takes it before
+   * this resolves, before any window opens.
    */
-  async launchDefault(pagePort: number, agentSet?: Promise<unknown>): Promise<BrowserContext> {
+  async launchDefault(
+    pagePort: number,
+    agentSet?: Promise<unknown>,
+    start?: StartWindow,
+  ): Promise<{ context: BrowserContext; started: boolean }> {
     const early = agentSet !== undefined && !this.userAgent && agentSettable();
     if (!early) {
       await agentSet;
-      return this.startDefault(pagePort);
+      return this.startDefault(pagePort, start);
     }
-    const [context] = await Promise.all([this.startDefault(pagePort), agentSet]);
-    if (await setContextAgent(context, this.userAgent)) return context;
+    const [launched] = await Promise.all([this.startDefault(pagePort, start), agentSet]);
+    if (await setContextAgent(launched.context, this.userAgent)) return launched;
     // The library took the agent away after all: start again with it.
-    await context.close();
-    return this.startDefault(pagePort);
+    await launched.context.close();
+    return this.startDefault(pagePort, start);
   }
 
-  private async startDefault(pagePort: number): Promise<BrowserContext> {
+  private async startDefault(
+    pagePort: number,
+    start?: StartWindow,
+  ): Promise<{ context: BrowserContext; started: boolean }> {
     // The profile holds the session cookies: the user's alone, also when it already existed.
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     chmodSync(this.options.profileDir, 0o700);
     writeProfilePreferences(this.options.profileDir);
-    const args = [
-      ...chromiumFlags(),
-      `--host-resolver-rules=${this.resolverRules(pagePort)}`,
-      `--app=${this.options.appOrigin}/__host/root`,
-    ];
+    const flags = [...chromiumFlags(), `--host-resolver-rules=${this.resolverRules(pagePort)}`];
+    // The library waits for its start page's load unless it is given every argument itself: the
+    // first app window cannot load before the host has given it its bridge, after the launch.
+    const all = start
+      ? await libraryArgs({ headless: this.options.headless, args: flags }, this.options.profileDir)
+      : undefined;
+    const args = all
+      ? [...all, `--window-size=${start!.width},${start!.height}`, `--app=${start!.url}`]
+      : [...flags, `--app=${this.options.appOrigin}/__host/root`];
     // A relaunched host may find the previous browser still releasing the profile.
     for (let attempt = 0; ; attempt++) {
       try {
-        return await chromium.launchPersistentContext(this.options.profileDir, {
+        const context = await chromium.launchPersistentContext(this.options.profileDir, {
           executablePath: this.executable(),
           headless: this.options.headless,
           args,
-          ignoreDefaultArgs: ["about:blank"],
+          ignoreDefaultArgs: all ? true : ["about:blank"],
           viewport: null,
           userAgent: this.userAgent || undefined,
         });
+        return { context, started: all !== undefined };
       } catch (error) {
         if (attempt >= 10 || !/singleton|in use|lock/i.test((error as Error).message)) throw error;
         await new Promise((r) => setTimeout(r, 500));

@@ -11,6 +11,8 @@ export interface OutsideWindowHost {
   openPage(id: number, width: number, height: number): Promise<Page>;
   /** A page of a named partition's browser. */
   partitionPage(partition: string, width: number, height: number): Promise<Page>;
+  /** Closes a page; the default profile's last one only once a helper keeps the browser. */
+  closePage(page: Page): void;
 }
 
 export interface OutsideWindowsHost {
@@ -19,6 +21,7 @@ export interface OutsideWindowsHost {
   openPage(id: number, width: number, height: number): Promise<Page>;
   /** A named partition's browser, started on first use. */
   partition(name: string): Promise<BrowserContext>;
+  closePage(page: Page): void;
   /** The next window id (app and outside windows share one sequence). */
   nextId(): number;
   /** An outside window closed. */
@@ -42,6 +45,10 @@ export class OutsideWindows implements OutsideWindowHost {
 
   openPage(id: number, width: number, height: number): Promise<Page> {
     return this.host.openPage(id, width, height);
+  }
+
+  closePage(page: Page): void {
+    this.host.closePage(page);
   }
 
   open(url: string, options: OutsideWindowOptions): PlatformOutsideWindow {
@@ -127,7 +134,7 @@ export class ChromiumOutsideWindow implements PlatformOutsideWindow {
       : this.host.openPage(this.id, width, height);
     opening.then(
       async (page) => {
-        if (this.closed) return void page.close();
+        if (this.closed) return this.host.closePage(page);
         this.attach(page);
         await page.goto(target.toString()).catch((error: Error) => {
           this.host.logLine(`outside window ${target.href}: ${error.message}`);
@@ -168,7 +175,7 @@ export class ChromiumOutsideWindow implements PlatformOutsideWindow {
     if (this.closed) return;
     const page = this.page;
     this.finish();
-    void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) this.host.closePage(page);
   }
 
   private finish(): void {

@@ -27,6 +27,8 @@ export interface PageFramesHost {
   logLine(line: string): void;
   /** Starts the browser if it is not running yet. */
   launch(): Promise<unknown>;
+  /** Takes a helper page off the screen. */
+  conceal(page: Page): Promise<void>;
   /** The app windows by id. */
   readonly windows: ReadonlyMap<number, BridgedWindow>;
   /** A page the host did not open (outside windows' popups, or one to refuse). */
@@ -46,8 +48,9 @@ export type BridgeValues = Omit<
  * a secret of its own, and the frames between pages and host.
  */
 export class ChromiumPages {
-  /** The hidden window the browser started with; it opens the others. */
+  /** The host's hidden helper page, while there is one. */
   root?: Page;
+  private context?: BrowserContext;
   private readonly pending = new Map<string, Deferred<Page>>();
   private values?: BridgeValues;
   /** Window id -> the secret its app page names itself with at the host's endpoint. */
@@ -70,20 +73,20 @@ export class ChromiumPages {
    * The bridge of one registered app window, before its first app document: the page side
    * with the window's own secret, in this page only. Outside windows get none.
    */
-  async bridge(window: BridgedWindow, page: Page): Promise<void> {
+  async bridge(window: BridgedWindow, page: Page): Promise<string> {
     const secret = randomBytes(24).toString("hex");
     this.secrets.set(window.id, secret);
     window.on("closed", () => this.secrets.delete(window.id));
-    await page.addInitScript({
-      content: pageBridgeScript({
-        ...this.values!,
-        hostHeaders: { [WINDOW_HEADER]: String(window.id), [SECRET_HEADER]: secret },
-        settingsPath: SETTINGS_PATH,
-        binding: BINDING,
-        dispatch: DISPATCH,
-        waitedChannels: [...WAITED_CHANNELS],
-      }),
+    const content = pageBridgeScript({
+      ...this.values!,
+      hostHeaders: { [WINDOW_HEADER]: String(window.id), [SECRET_HEADER]: secret },
+      settingsPath: SETTINGS_PATH,
+      binding: BINDING,
+      dispatch: DISPATCH,
+      waitedChannels: [...WAITED_CHANNELS],
     });
+    await page.addInitScript({ content });
+    return content;
   }
 
   /** Whether a request to the endpoint comes with the secret of that open app window. */
@@ -98,37 +101,84 @@ export class ChromiumPages {
 
   /** From now on every new page is claimed by the window that asked for it, or adopted. */
   watch(context: BrowserContext): void {
+    this.context = context;
     context.on("page", (page) => void this.adopt(page));
   }
 
-  /** The browser's first window becomes the hidden root; `conceal` takes it off the screen. */
-  async takeRoot(context: BrowserContext, conceal: (page: Page) => Promise<void>): Promise<void> {
+  /** The browser's first page, when it is not an app window: the hidden helper until an app window lives. */
+  async takeRoot(context: BrowserContext): Promise<void> {
     const root = context.pages()[0] ?? (await context.waitForEvent("page"));
-    await this.adoptRoot(root, conceal);
+    await this.adoptRoot(root);
   }
+
+  /** A helper page of the host's own: hidden, it opens app windows while none is there to. */
+  async adoptRoot(root: Page): Promise<void> {
+    this.root = root;
+    root.on("close", () => {
+      if (this.root === root) this.root = undefined;
+    });
+    await root.waitForLoadState("load");
+    await this.host.conceal(root);
+  }
+
+  /** Set when the browser is ending: no page is kept for the browser's sake any more. */
+  closing = false;
+  /** Pages of windows that are gone but not closed yet (they still open windows meanwhile). */
+  private readonly retiring = new Set<Page>();
+  private helper?: Promise<void>;
 
   /**
-   * Should the root window be closed (where it can be reached at all), a new one takes its
-   * place: it opens the app windows and shows the notifications.
+   * Closes the page of a window that is gone. Closing the browser's last window ends the
+   * browser, so should this be the last one, a hidden helper page opens from it first.
    */
-  private async adoptRoot(root: Page, conceal: (page: Page) => Promise<void>): Promise<void> {
-    this.root = root;
-    await root.waitForLoadState("load");
-    await conceal(root);
-    root.on("close", () => {
-      if (this.root !== root || this.closing) return;
-      this.root = undefined;
-      this.host.logLine("the helper window was closed; opening another");
-      // 0: no app window's id; the helper page stays on the host's blank page
-      this.openPage(0, 200, 100).then(
-        (page) => this.adoptRoot(page, conceal),
-        (error: Error) => this.host.logLine(`no helper window: ${error.message}`),
-      );
-    });
+  closePage(page: Page): void {
+    if (page.isClosed()) return;
+    // Partitions are browsers of their own, each ending with its last page as it may.
+    if (page.context() !== this.context) return void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.retiring.add(page);
+    const close = () => {
+      void page
+        .close({ runBeforeUnload: false })
+        .catch(() => undefined)
+        .finally(() => this.retiring.delete(page));
+    };
+    const others = this.context.pages().filter((p) => p !== page && !p.isClosed() && !this.retiring.has(p));
+    if (this.closing || others.length > 0) return close();
+    this.helper ??= this.openPage(0, 200, 100)
+      .then((helper) => this.adoptRoot(helper))
+      .catch((error: Error) => this.host.logLine(`no helper window: ${error.message}`))
+      .finally(() => (this.helper = undefined));
+    void this.helper.then(close);
   }
 
-  /** Set when the browser is ending: a closing root is then not replaced. */
-  closing = false;
+  /** Once an app window lives again, the helper has nothing left to do. */
+  dropHelper(): void {
+    const root = this.root;
+    if (!root || this.helper || this.closing) return;
+    if (!this.appPages().some((p) => !this.retiring.has(p))) return;
+    this.root = undefined;
+    this.closePage(root);
+  }
+
+  /** The open pages of live app windows, the start page among them. */
+  private appPages(): Page[] {
+    const pages = [this.start, ...[...this.host.windows.values()].filter((w) => !w.isDestroyed()).map((w) => w.page)];
+    return pages.filter((p): p is Page => p !== undefined && !p.isClosed());
+  }
+
+  /** The browser's start page, once it is an app window's (it opens others while it loads). */
+  start?: Page;
+  /**
+   * Settles once the start page has its bridge: opening windows from it before would hold up
+   * its own setting-up in its renderer.
+   */
+  startSettled?: Promise<void>;
+
+  /** A page to open windows from: an app window's, the helper, or a gone window's not yet closed. */
+  private opener(): Page | undefined {
+    const live = [...this.appPages(), this.root].filter((p): p is Page => p !== undefined && !p.isClosed());
+    return live.find((p) => !this.retiring.has(p)) ?? [...this.retiring].find((p) => !p.isClosed());
+  }
 
   /**
    * Opens a popup window on the host's helper page from the host's root window and waits for
@@ -144,14 +194,23 @@ export class ChromiumPages {
     this.pending.set(key, wait);
     const timer = setTimeout(() => wait.reject(new Error(`window did not open: ${url}`)), OPEN_TIMEOUT_MS);
     try {
-      // The root window opens the others; should someone close it, any app window can.
-      const opener = [this.root, ...[...this.host.windows.values()].map((w) => w.page)].find((p) => p && !p.isClosed());
-      if (!opener) throw new Error("no window left to open one from");
-      await opener.evaluate(
-        ({ u, f }) =>
-          void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
-        { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
-      );
+      await this.startSettled;
+      // Any app window opens the others; the helper does while there is none.
+      for (let attempt = 0; ; attempt++) {
+        const opener = this.opener();
+        if (!opener) throw new Error("no window left to open one from");
+        try {
+          await opener.evaluate(
+            ({ u, f }) =>
+              void (globalThis as unknown as { open(a: string, b: string, c: string): unknown }).open(u, "_blank", f),
+            { u: url, f: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` },
+          );
+          break;
+        } catch (error) {
+          // An opener that closed meanwhile: another one opens it.
+          if (!opener.isClosed() || attempt >= 2) throw error;
+        }
+      }
       const page = await wait.promise;
       // Settled on its first document, so nothing of the popup's own start races what comes next.
       // Its first document has committed by now: a script added meanwhile waits for the next one.
