@@ -206,17 +206,35 @@ describe("host services in Chromium", () => {
     expect(a.current().host.settings.get("lastUser")).toBe("7");
   });
 
-  it("app_relogin replaces every window without windowClose", async () => {
+  it("app_relogin replaces every window without windowClose, again and again", async () => {
     const a = await launch();
-    const old = await a.window("/setting");
-    await bridgeSend(old, "app_relogin");
-    await waitFor(
-      () => old.isClosed(),
-      (c) => c,
-    );
-    const fresh = await a.window("/setting");
-    expect(fresh).not.toBe(old);
-    expect((await a.windows()).map((w) => w.route)).toEqual(["/login", "/setting", "/info/stock/statistics"]);
+    // The browser would end with its last window: a helper keeps it between the old windows and
+    // the new ones, and goes once they live, so that in the end only the app's windows are left.
+    const onlyAppWindows = () =>
+      waitFor(
+        () =>
+          a
+            .current()
+            .platform.context!.pages()
+            .filter((p) => !p.isClosed())
+            .map((p) => new URL(p.url()).hash)
+            .sort(),
+        (hashes) => hashes.join() === ["#/info/stock/statistics", "#/login", "#/setting"].join(),
+      );
+    await onlyAppWindows();
+    for (let round = 0; round < 2; round++) {
+      const old = await a.window("/setting");
+      await bridgeSend(old, "app_relogin");
+      await waitFor(
+        () => old.isClosed(),
+        (c) => c,
+      );
+      const fresh = await a.window("/setting");
+      expect(fresh).not.toBe(old);
+      expect((await a.windows()).map((w) => w.route)).toEqual(["/login", "/setting", "/info/stock/statistics"]);
+      await onlyAppWindows();
+    }
+    expect(a.exits).toEqual([]);
     expect(a.hostLog().filter((e) => e.channel === "windowClose")).toEqual([]);
   });
 

@@ -54,26 +54,29 @@ describe("hiding by minimising", () => {
     expect(trackEvents().slice(before)).toEqual(["base.hide", "base.show"]);
   });
 
-  it("notifications still show after the user closes the helper window", async () => {
-    const [helper] = helperPages();
-    const helperX = await h.xWindow(helper!);
-    // The manager's close, as the user gives it from the taskbar or the window menu.
-    await h.x.xdotool("windowactivate", "--sync", String(helperX));
-    await h.x.xdotool("key", "--window", String(helperX), "alt+F4");
-    await until("the helper window closed", async () => helper!.isClosed());
-    const next = await until("another helper window", async () => helperPages()[0]);
-    await next.waitForLoadState("load");
-    await next.evaluate(() => {
-      const w = window as unknown as { shown: string[]; Notification: unknown };
-      w.shown = [];
-      w.Notification = function (title: string) {
-        w.shown.push(title);
-      };
-    });
+  it("starts without a helper window, and an app window shows the notifications", async () => {
+    // The browser's first window is the main window itself: nothing else of ours on the screen.
+    expect(helperPages()).toEqual([]);
+    expect(h.app.current().platform.context!.pages()[0]).toBe(main);
+    const pages = (
+      await Promise.all(["/login", "/setting", "/info/stock/statistics"].map((r) => h.app.window(r)))
+    ).filter((p) => !p.isClosed());
+    for (const page of pages) {
+      await page.evaluate(() => {
+        const w = window as unknown as { shown: string[]; Notification: unknown };
+        w.shown = [];
+        w.Notification = function (title: string) {
+          w.shown.push(title);
+        };
+      });
+    }
     await bridgeSend(main, "notifier", { title: "成交通知", body: "AAPL 买入 10 股" });
-    const shown = await until("the notice shown", () =>
-      next.evaluate(() => (window as unknown as { shown: string[] }).shown).then((s) => (s.length ? s : undefined)),
-    );
+    const shown = await until("the notice shown", async () => {
+      const all = await Promise.all(
+        pages.map((p) => p.evaluate(() => (window as unknown as { shown: string[] }).shown)),
+      );
+      return all.flat().length ? all.flat() : undefined;
+    });
     expect(shown).toEqual(["成交通知"]);
   });
 });

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PageServer, SETTINGS_PATH } from "./page-server";
+import { PageServer, SETTINGS_PATH, START_SCRIPT } from "./page-server";
 
 const root = mkdtempSync(join(tmpdir(), "corvane-page-"));
 const pageDir = join(root, "page");
@@ -143,5 +143,37 @@ describe("page server", () => {
     messages.length = 0;
     expect((await settingsCall(headers, JSON.stringify(body))).status).toBe(status);
     expect(messages).toEqual([]);
+  });
+});
+
+describe("the browser's start page", () => {
+  it("runs its window's script before any of the page's own, and is the plain page once the key is spent", async () => {
+    const hold = server.holdStart("k1");
+    const started = await request("/?h=1&o=k1");
+    expect(started).toMatchObject({ status: 200, type: "text/html; charset=utf-8" });
+    expect(started.body).toBe(`<!doctype html><script src="${START_SCRIPT}?o=k1"></script><p>app</p>`);
+    // Other addresses and other keys get the plain page.
+    for (const path of ["/?h=1", "/?o=k2", "/index.html?o=K1"]) {
+      expect((await request(path)).body).toBe("<!doctype html><p>app</p>");
+    }
+    // The script waits for the host: nothing of the page runs before the bridge.
+    let answered = false;
+    const script = request(`${START_SCRIPT}?o=k1`).then((r) => ((answered = true), r));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    hold.give("bridge()");
+    expect(await script).toMatchObject({ status: 200, body: "bridge()", type: "text/javascript; charset=utf-8" });
+    // A wrong key never gets it.
+    expect(await request(`${START_SCRIPT}?o=k2`)).toMatchObject({ status: 200, body: "" });
+    hold.end();
+    expect((await request("/?h=1&o=k1")).body).toBe("<!doctype html><p>app</p>");
+    expect(await request(`${START_SCRIPT}?o=k1`)).toMatchObject({ status: 200, body: "" });
+  });
+
+  it("answers a waiting script empty when the key is spent before the host gave it", async () => {
+    const hold = server.holdStart("k3");
+    const script = request(`${START_SCRIPT}?o=k3`);
+    hold.end();
+    expect(await script).toMatchObject({ status: 200, body: "" });
   });
 });

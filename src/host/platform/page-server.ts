@@ -136,7 +136,8 @@ export class PageServer {
     }
     // A classic script in the head: the parser, and with it every later script, waits for it.
     const tag = `<script src="${START_SCRIPT}?o=${encodeURIComponent(key)}"></script>`;
-    const head = /<head[^>]*>/i.exec(html);
+    // After the head's tag (or the doctype, which must stay first), before any of the page's own.
+    const head = /<head[^>]*>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
     const at = head ? head.index + head[0].length : 0;
     res.writeHead(200, { "content-type": MIME[".html"]!, "cache-control": "no-store", ...NO_FRAMING });
     res.end(html.slice(0, at) + tag + html.slice(at));
