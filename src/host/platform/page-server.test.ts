@@ -163,8 +163,13 @@ describe("the browser's start page", () => {
     expect(answered).toBe(false);
     hold.give("bridge()");
     expect(await script).toMatchObject({ status: 200, body: "bridge()", type: "text/javascript; charset=utf-8" });
-    // A wrong key never gets it.
+    // A wrong key never gets it, nor does another site's page that loads it as a script.
     expect(await request(`${START_SCRIPT}?o=k2`)).toMatchObject({ status: 200, body: "" });
+    for (const headers of [{ "sec-fetch-site": "cross-site" }, { referer: "https://elsewhere.example/page" }]) {
+      expect(await request(`${START_SCRIPT}?o=k1`, { headers })).toMatchObject({ status: 200, body: "" });
+    }
+    const fromApp = { "sec-fetch-site": "same-origin", referer: "http://app.corvane.localhost/?h=1&o=k1" };
+    expect((await request(`${START_SCRIPT}?o=k1`, { headers: fromApp })).body).toBe("bridge()");
     hold.end();
     expect((await request("/?h=1&o=k1")).body).toBe("<!doctype html><p>app</p>");
     expect(await request(`${START_SCRIPT}?o=k1`)).toMatchObject({ status: 200, body: "" });

@@ -116,7 +116,7 @@ export class PageServer {
     if (url.pathname === SETTINGS_PATH) return this.settingsRequest(req, res);
     if (req.method !== "GET" && req.method !== "HEAD") return this.reply(res, 405, "method not allowed");
     const start = this.start && url.searchParams.get("o") === this.start.key ? this.start : undefined;
-    if (url.pathname === START_SCRIPT) return this.startScript(start, res);
+    if (url.pathname === START_SCRIPT) return this.startScript(this.sameOrigin(req) ? start : undefined, res);
     if (start && (url.pathname === "/" || url.pathname === "/index.html")) return this.startPage(start.key, res);
     if (url.pathname === HELPER_PAGE || url.pathname === "/__host/root") {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...NO_FRAMING });
@@ -141,6 +141,22 @@ export class PageServer {
     const at = head ? head.index + head[0].length : 0;
     res.writeHead(200, { "content-type": MIME[".html"]!, "cache-control": "no-store", ...NO_FRAMING });
     res.end(html.slice(0, at) + tag + html.slice(at));
+  }
+
+  /**
+   * Whether a request comes from a document of the app origin, where the browser says: any
+   * site may load a script, and the start script holds a window's secret.
+   */
+  private sameOrigin(req: http.IncomingMessage): boolean {
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin") return false;
+    const referer = req.headers.referer;
+    if (referer === undefined) return true;
+    try {
+      return new URL(referer).host === this.appHost;
+    } catch {
+      return false;
+    }
   }
 
   private startScript(start: PageServer["start"], res: http.ServerResponse): void {
