@@ -33,6 +33,9 @@ import { X11Windows } from "./chromium/x11-windows";
 
 export { chromiumFlags, findChromium } from "./chromium/launch";
 
+/** The longest the other windows wait for the first one's load before they open. */
+const START_SETTLE_MS = 15_000;
+
 export interface ChromiumPlatformOptions {
   name: string;
   version: string;
@@ -101,7 +104,7 @@ export class ChromiumPlatform implements Platform {
     width: number;
     height: number;
     hold: { give(script: string): void; end(): void };
-    /** Settled once the page has its bridge, or is not the window's after all. */
+    /** Settled once the page has loaded, or is not the window's after all. */
     settled: Deferred<void>;
     page: Deferred<Page | undefined>;
     state: "open" | "claimed" | "refused";
@@ -213,6 +216,8 @@ export class ChromiumPlatform implements Platform {
         state: "open",
       };
       this.pages.startSettled = this.start.settled.promise;
+      // However its first load goes, the other windows do not wait for ever.
+      setTimeout(() => this.start?.settled.resolve(), START_SETTLE_MS).unref();
     }
     if (!this.boot && !this.bootWaiting) {
       let publish!: (values: BootValues) => void;
@@ -309,7 +314,8 @@ export class ChromiumPlatform implements Platform {
           start.settled.resolve();
           if (!page) return;
           this.pages.start = undefined;
-          start.hold.end();
+          // Still waiting for its bridge until it is gone: nothing of the app runs in it.
+          page.once("close", () => start.hold.end());
           this.pages.closePage(page);
         }),
     };
@@ -343,7 +349,7 @@ export class ChromiumPlatform implements Platform {
     return this.launcher.partition(name, () => this.launch());
   }
 
-  /** Opens a popup window on the helper page from the host's root window and waits for its page. */
+  /** Opens a popup window on the helper page from an app window (or the helper) and waits for its page. */
   openPage(id: number, width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
     return this.pages.openPage(id, width, height, prepare);
   }
@@ -438,7 +444,7 @@ export class ChromiumPlatform implements Platform {
   showNotification(title: string, body: string): void {
     void this.launch().then((context) => {
       if (context !== this.context) return;
-      // The helper window shows them; while it is being replaced, any app window of the origin can.
+      // Any page of the app origin can: the helper while there is one, else an app window.
       const page = [this.pages.root, ...[...this.windows.values()].map((w) => w.page)].find((p) => p && !p.isClosed());
       if (!page) return this.logLine(`notification "${title}" not shown: no window left to show it`);
       return showNotification(page, title, body, this.logLine);

@@ -4,6 +4,7 @@ import { delimiter, join } from "node:path";
 import { createRequire } from "node:module";
 import type { BrowserContext, BrowserType } from "playwright-core";
 import type { HostPlatform } from "../../../bridge/host-bridge";
+import type { FirstWindow } from "../platform";
 
 // Required as the CommonJS it is: an ES import of it makes node scan the library's whole bundle
 // for export names first, about 0.2 s of every start.
@@ -80,13 +81,6 @@ function osToken(platform: HostPlatform, arch: string): string {
   if (platform === "darwin") return "Macintosh; Intel Mac OS X 10_15_7";
   if (platform === "win32") return arch === "ia32" ? "Windows NT 10.0" : "Windows NT 10.0; Win64; x64";
   return arch === "arm64" ? "X11; Linux aarch64" : "X11; Linux x86_64";
-}
-
-/** The page the browser starts on when it can be the first app window, and that window's size. */
-export interface StartWindow {
-  url: string;
-  width: number;
-  height: number;
 }
 
 export interface LaunchOptions {
@@ -191,7 +185,7 @@ export class BrowserLauncher {
   async launchDefault(
     pagePort: number,
     agentSet?: Promise<unknown>,
-    start?: StartWindow,
+    start?: FirstWindow,
   ): Promise<{ context: BrowserContext; started: boolean }> {
     const early = agentSet !== undefined && !this.userAgent && agentSettable();
     if (!early) {
@@ -207,7 +201,7 @@ export class BrowserLauncher {
 
   private async startDefault(
     pagePort: number,
-    start?: StartWindow,
+    start?: FirstWindow,
   ): Promise<{ context: BrowserContext; started: boolean }> {
     // The profile holds the session cookies: the user's alone, also when it already existed.
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });

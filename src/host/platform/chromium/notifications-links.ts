@@ -2,14 +2,14 @@ import { spawn } from "node:child_process";
 import type { BrowserContext, Page } from "playwright-core";
 import type { HostPlatform } from "../../../bridge/host-bridge";
 
-/** System notifications (the page API of the root window) and links opened in the system browser. */
+/** System notifications (the page API of one of our pages) and links opened in the system browser. */
 
 /** Lets the app origin's pages show notifications without asking the user. */
 export function allowNotifications(context: BrowserContext, appOrigin: string): Promise<void> {
   return context.grantPermissions(["notifications"], { origin: appOrigin });
 }
 
-/** Shows a system notification from the host's root window. */
+/** Shows a system notification from one of the host's pages (an app window, or the helper). */
 export function showNotification(root: Page, title: string, body: string, log: (line: string) => void): Promise<void> {
   return root
     .evaluate(

@@ -169,8 +169,8 @@ export class ChromiumPages {
   /** The browser's start page, once it is an app window's (it opens others while it loads). */
   start?: Page;
   /**
-   * Settles once the start page has its bridge: opening windows from it before would hold up
-   * its own setting-up in its renderer.
+   * Settles once the start page has loaded: windows opened from it before would hold up its
+   * own start in its renderer (each opening is a turn of its main thread).
    */
   startSettled?: Promise<void>;
 
@@ -181,7 +181,7 @@ export class ChromiumPages {
   }
 
   /**
-   * Opens a popup window on the host's helper page from the host's root window and waits for
+   * Opens a popup window on the host's helper page from an app window (or the helper) and waits for
    * its page; the caller takes it on to its address. `prepare` (the bridge of an app window)
    * runs on the page as soon as it appears, beside the wait for its first document.
    */
