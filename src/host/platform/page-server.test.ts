@@ -165,7 +165,11 @@ describe("the browser's start page", () => {
     expect(await script).toMatchObject({ status: 200, body: "bridge()", type: "text/javascript; charset=utf-8" });
     // A wrong key never gets it, nor does another site's page that loads it as a script.
     expect(await request(`${START_SCRIPT}?o=k2`)).toMatchObject({ status: 200, body: "" });
-    for (const headers of [{ "sec-fetch-site": "cross-site" }, { referer: "https://elsewhere.example/page" }]) {
+    const fromElsewhere: Record<string, string>[] = [
+      { "sec-fetch-site": "cross-site" },
+      { referer: "https://elsewhere.example/page" },
+    ];
+    for (const headers of fromElsewhere) {
       expect(await request(`${START_SCRIPT}?o=k1`, { headers })).toMatchObject({ status: 200, body: "" });
     }
     const fromApp = { "sec-fetch-site": "same-origin", referer: "http://app.corvane.localhost/?h=1&o=k1" };
