@@ -103,7 +103,7 @@ export class ChromiumPlatform implements Platform {
     url: string;
     width: number;
     height: number;
-    hold: { give(script: string): void; end(): void };
+    hold: { release(): void; end(): void };
     /** Settled once the page has loaded, or is not the window's after all. */
     settled: Deferred<void>;
     page: Deferred<Page | undefined>;
@@ -300,8 +300,8 @@ export class ChromiumPlatform implements Platform {
     start.state = "claimed";
     return {
       page: start.page.promise,
-      give: (script) => {
-        start.hold.give(script);
+      release: () => {
+        start.hold.release();
         // From now on the page is its window's, found as such.
         this.pages.start = undefined;
       },

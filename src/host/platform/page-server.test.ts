@@ -161,25 +161,15 @@ describe("the browser's start page", () => {
     const script = request(`${START_SCRIPT}?o=k1`).then((r) => ((answered = true), r));
     await new Promise((r) => setTimeout(r, 50));
     expect(answered).toBe(false);
-    hold.give("bridge()");
-    expect(await script).toMatchObject({ status: 200, body: "bridge()", type: "text/javascript; charset=utf-8" });
-    // A wrong key never gets it, nor does another site's page that loads it as a script.
-    expect(await request(`${START_SCRIPT}?o=k2`)).toMatchObject({ status: 200, body: "" });
-    const fromElsewhere: Record<string, string>[] = [
-      { "sec-fetch-site": "cross-site" },
-      { referer: "https://elsewhere.example/page" },
-    ];
-    for (const headers of fromElsewhere) {
-      expect(await request(`${START_SCRIPT}?o=k1`, { headers })).toMatchObject({ status: 200, body: "" });
-    }
-    const fromApp = { "sec-fetch-site": "same-origin", referer: "http://app.corvane.localhost/?h=1&o=k1" };
-    expect((await request(`${START_SCRIPT}?o=k1`, { headers: fromApp })).body).toBe("bridge()");
+    hold.release();
+    // Empty: the bridge holds the window's secret and never goes over this port.
+    expect(await script).toMatchObject({ status: 200, body: "", type: "text/javascript; charset=utf-8" });
     hold.end();
     expect((await request("/?h=1&o=k1")).body).toBe("<!doctype html><p>app</p>");
     expect(await request(`${START_SCRIPT}?o=k1`)).toMatchObject({ status: 200, body: "" });
   });
 
-  it("answers a waiting script empty when the key is spent before the host gave it", async () => {
+  it("answers a waiting script when the key is spent before the host released it", async () => {
     const hold = server.holdStart("k3");
     const script = request(`${START_SCRIPT}?o=k3`);
     hold.end();

@@ -61,7 +61,7 @@ export class PageServer {
   /** Nothing is authorised until the host says how. */
   authorize: WindowAuthorizer = () => false;
   /** The browser's start page, while it waits for its bridge: the key its address carries. */
-  private start?: { key: string; script: Promise<string>; give(script: string): void };
+  private start?: { key: string; released: Promise<void>; release(): void };
 
   constructor(
     private readonly pageDir: string,
@@ -82,26 +82,27 @@ export class PageServer {
 
   /**
    * The browser starts on the app page itself, before the host can give that page its bridge:
-   * the page of an address with `o=key` first loads a script that is answered with `give`
-   * (the bridge), so none of the app's own scripts runs before it. `end` makes the key
-   * worthless: that address is then the plain page, and a waiting script is answered empty.
+   * the page of an address with `o=key` first loads an empty script that is answered only on
+   * `release`, so none of the app's own scripts runs before the host has put the bridge in
+   * (over the browser's own channel: the script never holds it). `end` makes the key
+   * worthless: that address is then the plain page, and a waiting script is answered.
    */
-  holdStart(key: string): { give(script: string): void; end(): void } {
-    let give!: (script: string) => void;
-    const script = new Promise<string>((resolve) => (give = resolve));
-    const start = { key, script, give };
+  holdStart(key: string): { release(): void; end(): void } {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const start = { key, released, release };
     this.start = start;
     return {
-      give: (text) => start.give(text),
+      release: () => start.release(),
       end: () => {
-        start.give("");
+        start.release();
         if (this.start === start) this.start = undefined;
       },
     };
   }
 
   close(): Promise<void> {
-    this.start?.give("");
+    this.start?.release();
     const server = this.server;
     if (!server) return Promise.resolve();
     this.server = undefined;
@@ -116,7 +117,7 @@ export class PageServer {
     if (url.pathname === SETTINGS_PATH) return this.settingsRequest(req, res);
     if (req.method !== "GET" && req.method !== "HEAD") return this.reply(res, 405, "method not allowed");
     const start = this.start && url.searchParams.get("o") === this.start.key ? this.start : undefined;
-    if (url.pathname === START_SCRIPT) return this.startScript(this.sameOrigin(req) ? start : undefined, res);
+    if (url.pathname === START_SCRIPT) return this.startScript(start, res);
     if (start && (url.pathname === "/" || url.pathname === "/index.html")) return this.startPage(start.key, res);
     if (url.pathname === HELPER_PAGE || url.pathname === "/__host/root") {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...NO_FRAMING });
@@ -143,24 +144,8 @@ export class PageServer {
     res.end(html.slice(0, at) + tag + html.slice(at));
   }
 
-  /**
-   * Whether a request comes from a document of the app origin, where the browser says: any
-   * site may load a script, and the start script holds a window's secret.
-   */
-  private sameOrigin(req: http.IncomingMessage): boolean {
-    const site = req.headers["sec-fetch-site"];
-    if (site !== undefined && site !== "same-origin") return false;
-    const referer = req.headers.referer;
-    if (referer === undefined) return true;
-    try {
-      return new URL(referer).host === this.appHost;
-    } catch {
-      return false;
-    }
-  }
-
   private startScript(start: PageServer["start"], res: http.ServerResponse): void {
-    void (start?.script ?? Promise.resolve("")).then((script) => {
+    void (start?.released ?? Promise.resolve()).then(() => {
       if (res.headersSent || res.destroyed) return;
       res.writeHead(200, {
         "content-type": MIME[".js"]!,
@@ -168,7 +153,7 @@ export class PageServer {
         "x-content-type-options": "nosniff",
         ...NO_FRAMING,
       });
-      res.end(script);
+      res.end("");
     });
   }
 

@@ -16,8 +16,8 @@ import type { NativeWindow } from "./x11-windows";
 export interface StartClaim {
   /** Once the browser runs; undefined when it did not start on this window after all. */
   readonly page: Promise<Page | undefined>;
-  /** The page's first document runs `script` (the bridge), then its own scripts. */
-  give(script: string): void;
+  /** The page's first document, its bridge put in, goes on to its own scripts. */
+  release(): void;
   /** Its first document has loaded: its address is the plain page from now on. */
   loaded(): void;
   /** The window went before it took the page: the page is the platform's again. */
@@ -152,8 +152,16 @@ export class ChromiumWindow implements PlatformWindow {
         await this.guardNavigation(this.cdp);
       })();
       const [script] = await Promise.all([bridged, guarded]);
-      // Everything the page's scripts may meet is in place: the start page goes on loading.
-      if (script !== undefined) start?.give(script);
+      if (script !== undefined) {
+        // The bridge holds the window's secret, so it goes in over the browser's own channel:
+        // the held start script, which any local program could ask the page server for, stays
+        // empty. The page's parser waits for that script, so nothing of the app has run yet.
+        await this.cdp!.send("Runtime.evaluate", { expression: script }).catch((error: Error) =>
+          this.host.logLine(`window ${this.id}: the start page took no bridge: ${error.message}`),
+        );
+        // Everything the page's scripts may meet is in place: the start page goes on loading.
+        start?.release();
+      }
       await this.setBounds({ width: this.size.width, height: this.size.height });
       // The native frame stays around our pages: grow the window by it so the page gets the asked size.
       const frame = await page
