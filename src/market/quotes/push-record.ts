@@ -178,9 +178,14 @@ function scanFields(data: string, ends: Int32Array): number {
   return count;
 }
 
+/** Where field `position` of a record begins, given where its fields end. */
+export function startOf(ends: Int32Array, position: number): number {
+  return position === 0 ? 0 : ends[position - 1] + 1;
+}
+
 /** Where a field begins in the record's text. */
 export function fieldStart(record: PushText, position: number): number {
-  return position === 0 ? 0 : record.ends[position - 1] + 1;
+  return startOf(record.ends, position);
 }
 
 /** The text of one field (a new string). */
@@ -235,25 +240,21 @@ const BODY_CLOSE = '"}';
 /** Anything JSON would read otherwise: escapes, quotes, control characters. */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const NOT_PLAIN = /["\\\u0000-\u001f]/;
-/** Where the data text of the last body `plainBody` accepted ends. */
-let plainBodyAt = 0;
-
 /**
- * Whether the body is exactly {"data":"…","end_point":"…"} with no escape, quote or control
- * character in either text, as the server writes every record: then both texts are read off it
- * directly, the same as JSON would read them, without building the message. Any other body
- * (other spacing or key order, extra keys, escapes) goes through JSON.
+ * Where the data text ends when the body is exactly {"data":"…","end_point":"…"} with no escape,
+ * quote or control character in either text, as the server writes every record: then both texts
+ * are read off it directly, the same as JSON would read them, without building the message.
+ * -1 for any other body (other spacing or key order, extra keys, escapes): it goes through JSON.
  */
-function plainBody(body: string): boolean {
-  if (!body.startsWith(DATA_OPEN) || !body.endsWith(BODY_CLOSE)) return false;
+function plainDataEnd(body: string): number {
+  if (!body.startsWith(DATA_OPEN) || !body.endsWith(BODY_CLOSE)) return -1;
   const at = body.indexOf(DATA_CLOSE, DATA_OPEN.length);
-  if (at === -1) return false;
+  if (at === -1) return -1;
   const last = body.length - BODY_CLOSE.length;
-  if (at + DATA_CLOSE.length > last) return false;
-  if (NOT_PLAIN.test(body.slice(DATA_OPEN.length, at))) return false;
-  if (NOT_PLAIN.test(body.slice(at + DATA_CLOSE.length, last))) return false;
-  plainBodyAt = at;
-  return true;
+  if (at + DATA_CLOSE.length > last) return -1;
+  if (NOT_PLAIN.test(body.slice(DATA_OPEN.length, at))) return -1;
+  if (NOT_PLAIN.test(body.slice(at + DATA_CLOSE.length, last))) return -1;
+  return at;
 }
 
 /**
@@ -268,9 +269,10 @@ export function readPushText(body: unknown): PushText | DropReason {
   if (body.length > PUSH_LIMITS.bodyChars) return "too long";
   let data: unknown;
   let endPoint: unknown;
-  if (plainBody(body)) {
-    data = body.slice(DATA_OPEN.length, plainBodyAt);
-    endPoint = body.slice(plainBodyAt + DATA_CLOSE.length, body.length - BODY_CLOSE.length);
+  const dataEnd = plainDataEnd(body);
+  if (dataEnd !== -1) {
+    data = body.slice(DATA_OPEN.length, dataEnd);
+    endPoint = body.slice(dataEnd + DATA_CLOSE.length, body.length - BODY_CLOSE.length);
   } else {
     let message: unknown;
     try {

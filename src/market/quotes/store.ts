@@ -24,6 +24,7 @@ import {
   readPushText,
   sameText,
   slotCount,
+  startOf,
   type PushText,
 } from "./push-record";
 import { DelayedResets, PollGate, QuietInterval, runLimited } from "./timers";
@@ -996,7 +997,7 @@ function samePushed(record: PushText, position: number, pushed: Pushed, slot: nu
   const other = pushed.records[source]!;
   const otherEnds = pushed.ends[source]!;
   const at = source === record.source ? position : pushed.positions[source]![slot];
-  const otherStart = at === 0 ? 0 : otherEnds[at - 1] + 1;
+  const otherStart = startOf(otherEnds, at);
   const otherEnd = otherEnds[at];
   if (!emptyMatches && otherEnd === otherStart) return false;
   return sameText(record.data, fieldStart(record, position), record.ends[position], other, otherStart, otherEnd);
@@ -1009,22 +1010,16 @@ function sameStored(record: PushText, position: number, stored: unknown): boolea
 
 /**
  * Collects the positions whose text differs from what pushes last brought, with their converted
- * values, into the first `changedCount` of `changedPositions` and `changedValues`; false for a bad number. Fields are compared
- * inside the record's text and the last one's: no string is cut for an unchanged field.
+ * values, into the first `changedCount` of `changedPositions` and `changedValues`; false for a
+ * bad number. Fields are compared inside the record's text and the last one's: no string is cut
+ * for an unchanged field.
  */
 function changedFields(record: PushText, pushed: Pushed): boolean {
-  const { kinds, slots, count, data, ends, source } = record;
+  const { kinds, slots, count, data, ends } = record;
   const owner = pushed.owner;
-  // Most fields were last brought by this layout's own last record, at the same position.
-  const last = pushed.records[source];
-  const lastEnds = pushed.ends[source];
   changedCount = 0;
   for (let i = 0, start = 0; i < count; start = ends[i++] + 1) {
-    const from = owner[slots[i]];
-    if (from === source) {
-      const lastStart = i === 0 ? 0 : lastEnds![i - 1] + 1;
-      if (sameText(data, start, ends[i], last!, lastStart, lastEnds![i])) continue;
-    } else if (from !== 0 && samePushed(record, i, pushed, slots[i])) continue;
+    if (owner[slots[i]] !== 0 && samePushed(record, i, pushed, slots[i])) continue;
     const value = convertText(kinds[i], data.slice(start, ends[i]));
     if (kinds[i] === NUMBER && Number.isNaN(value)) return false;
     changedPositions[changedCount] = i;
