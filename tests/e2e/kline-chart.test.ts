@@ -14,14 +14,20 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** Signs the demo customer in and shows the day chart of `symbol` on its security page. */
+async function openDayChart(app: App, symbol: string) {
+  const { page } = await signInDemo(app);
+  await page.setViewportSize({ width: 1350, height: 860 });
+  await page.evaluate((hash) => (location.hash = hash), `#/S/${symbol}`);
+  await waitForRoute(page, `#/S/${symbol}`);
+  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
+  return page;
+}
+
 const SHOTS = fileURLToPath(new URL("../../.tmp/screenshots/", import.meta.url));
 test("a K-line period draws candles, and a range selection opens the statistics window with its rows", async () => {
   app = await launchApp();
-  const { page } = await signInDemo(app);
-  await page.setViewportSize({ width: 1350, height: 860 });
-  await page.evaluate(() => (location.hash = "#/S/SH600123"));
-  await waitForRoute(page, "#/S/SH600123");
-  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
+  const page = await openDayChart(app, "SH600123");
 
   const canvas = page.locator(KLINE);
   await waitFor(async () => (await candlesDrawn(page, "day")) || undefined, {
@@ -79,11 +85,7 @@ test("a K-line period draws candles, and a range selection opens the statistics 
 
 test("the trades popup over a candle leaves the pointer to the chart", async () => {
   app = await launchApp();
-  const { page } = await signInDemo(app);
-  await page.setViewportSize({ width: 1350, height: 860 });
-  await page.evaluate(() => (location.hash = "#/S/NVLT"));
-  await waitForRoute(page, "#/S/NVLT");
-  await page.locator(".period-nav-tab", { hasText: "日K" }).click();
+  const page = await openDayChart(app, "NVLT");
   await waitFor(async () => (await candlesDrawn(page, "day")) || undefined, { what: "the day chart's candles" });
   const box = (await page.locator(KLINE).boundingBox())!;
   const popup = page.locator("#buysell_overlay");
