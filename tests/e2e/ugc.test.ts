@@ -23,6 +23,13 @@ function viewFrame(page: Page, path = "/"): Promise<Frame> {
   );
 }
 
+/** Waits until the community view has left the window. */
+function viewGone(page: Page): Promise<true> {
+  return waitFor(() => (page.frames().some((f) => f.name().startsWith("__corvane_webview_")) ? undefined : true), {
+    what: "the view to go",
+  });
+}
+
 const background = (frame: Frame) => frame.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test("the community site in the view: signed in, trimmed and dark, follows the theme, resumes, routes security links", async () => {
@@ -55,19 +62,20 @@ test("the community site in the view: signed in, trimmed and dark, follows the t
   await clickLink(frame, "/1000000001/77");
   await viewFrame(main, "/1000000001/77");
   await main.getByRole("link", { name: "个股" }).click();
-  await waitFor(() => (main.frames().some((f) => f.name().startsWith("__corvane_webview_")) ? undefined : true), {
-    what: "the view to go",
-  });
+  await viewGone(main);
   await main.getByRole("link", { name: "社区" }).click();
   frame = await viewFrame(main, "/1000000001/77");
 
   // security links, followed or as a new window, open the application's security page
   await clickLink(frame, "/S/NVLT");
   await waitForRoute(main, "#/S/NVLT");
+  // The view of before must be gone, or it is taken for the new one while it is being removed.
+  await viewGone(main);
   await main.getByRole("link", { name: "社区" }).click();
   frame = await viewFrame(main, "/1000000001/77");
   await clickLink(frame, "http://bb.corvane.localhost/S/QRTZ", "_blank");
   await waitForRoute(main, "#/S/QRTZ");
+  await viewGone(main);
 
   // a new window for another page of the site opens a community window, not the system browser
   await main.getByRole("link", { name: "社区" }).click();
