@@ -840,6 +840,7 @@ describe("fuzz", () => {
     const api = fakeApi(Object.fromEntries(symbols.map((s) => [s, { current: 10, timestamp: 1 }])));
     const { store, socket } = build({ api });
     await store.addQuotes(symbols, "5", ["QUOTE", "PANKOU"]);
+    const prototype = Object.getPrototypeOf(store.queryQuotes(symbols)[0]!.quote) as unknown;
     let seed = 42;
     const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
@@ -890,7 +891,7 @@ describe("fuzz", () => {
           else if (kind === "boolean") expect(typeof value).toBe("boolean");
           else if (field !== "diff" && field !== "premium") expect(typeof value, field).toBe("string");
         }
-        expect(Object.getPrototypeOf(part)).toBe(Object.prototype);
+        expect(Object.getPrototypeOf(part)).toBe(prototype);
       }
       expect(entry.quote.diff === undefined || entry.quote.diff === 0).toBe(true);
       expect(typeof entry.quote.symbol).toBe("string");

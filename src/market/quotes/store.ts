@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, set, type ObservableMap } from "mobx";
+import { action, makeObservable, observable, runInAction, type ObservableMap } from "mobx";
 import {
   BROKER_SIDE_BUY,
   FIELD_KINDS,
@@ -9,6 +9,7 @@ import {
 } from "../../bridge/wire/quote-layouts";
 import { QUOTE_PAGE } from "../../bridge/wire/quote-pages";
 import { SecurityUtil } from "../../core/security/security-util";
+import { LiveFields } from "./live-fields";
 import { isRecord, mergeRecord, isOlder, replaceFields, assignFields } from "./merge";
 import {
   CURRENT_SLOT,
@@ -80,6 +81,8 @@ interface Pushed {
   home: EntryPushes;
   kind: TargetKind;
   target: Record<string, unknown>;
+  /** Behind `target`: the store writes there, telling only the fields' observers. */
+  fields: LiveFields;
   /** Field names by slot. */
   names: readonly string[];
   /** Which source's last record holds the text pushes last brought for each slot; 0 for none. */
@@ -250,20 +253,20 @@ function readSession(user: QuoteStoreUser): TradeSession {
 }
 
 function newEntry(): QuoteEntry {
-  const shallow = { deep: false } as const;
+  const live = (name: string) => new LiveFields(name).view;
   return Object.freeze({
-    quote: observable<QuoteData>({}, undefined, shallow),
-    market: observable({}, undefined, shallow),
-    brokers: Object.freeze({ buy: observable({}, undefined, shallow), sell: observable({}, undefined, shallow) }),
-    pankou: observable({}, undefined, shallow),
-    delegation: observable({}, undefined, shallow),
+    quote: live("quote"),
+    market: live("market"),
+    brokers: Object.freeze({ buy: live("brokers.buy"), sell: live("brokers.sell") }),
+    pankou: live("pankou"),
+    delegation: live("delegation"),
   });
 }
 
 /**
  * The window's live quotes. Views register symbols by page id and end point and read
  * `QuoteEntry` objects; first quotes come over HTTP, then pushed records are written
- * into the entries in place, one action per record. While the socket is quiet the
+ * into the entries in place, in batches. While the socket is quiet the
  * store polls, and after a reconnection it subscribes everything again.
  */
 export class StockStore {
@@ -564,18 +567,17 @@ export class StockStore {
     this.batch = [];
     let now: number | undefined;
     for (const pushed of batch) {
-      const { target, names, values, dirty, dirtyCount, waiting } = pushed;
+      const { fields, names, values, dirty, dirtyCount, waiting } = pushed;
       pushed.queued = false;
-      // mobx's set() writes through the object's administration, at about half the cost of the proxy.
       for (let k = 0; k < dirtyCount; k++) {
         const slot = dirty[k];
-        set(target, names[slot], values[slot]);
+        fields.write(names[slot], values[slot]);
         waiting[slot] = 0;
       }
       pushed.dirtyCount = 0;
       if (pushed.diff !== undefined) {
         const quote = pushed.entry.quote;
-        set(quote, "diff", pushed.diff);
+        pushed.fields.write("diff", pushed.diff);
         pushed.diff = undefined;
         // One clock read per batch: its flashes were all set at the same moment.
         this.diffResets.schedule(quote, (now ??= Date.now()));
@@ -968,11 +970,13 @@ export class StockStore {
 function newPushed(home: EntryPushes, kind: TargetKind, { layout, slotNames }: PushText): Pushed {
   const count = slotCount(layout);
   const entry = home.entry;
+  const target = targetOf(entry, kind);
   return {
     entry,
     home,
     kind,
-    target: targetOf(entry, kind),
+    target,
+    fields: LiveFields.of(target)!,
     names: slotNames,
     owner: new Uint8Array(count),
     records: [undefined, undefined, undefined],

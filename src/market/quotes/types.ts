@@ -62,8 +62,8 @@ export interface DelegationData {
 }
 
 /**
- * The live record of one symbol. Its five objects are observable and written in place,
- * so a view that holds an entry keeps seeing new values; the entry itself never changes.
+ * The live record of one symbol. Its five objects are observed field by field and written in
+ * place, so a view that holds an entry keeps seeing new values; the entry itself never changes.
  */
 export interface QuoteEntry {
   readonly quote: QuoteData;
