@@ -25,6 +25,8 @@ export class LiveFields implements ProxyHandler<Record<string, unknown>> {
   /** One atom per field read so far, present or not (a view may wait for a field to appear). */
   private readonly atoms = new Map<string, IAtom>();
   private keysAtom: IAtom | undefined;
+  /** No field and no key list has been observed yet: writes have nobody to tell. */
+  private quiet = true;
 
   constructor(private readonly name: string) {
     this.view = new Proxy(this.raw, this);
@@ -39,8 +41,7 @@ export class LiveFields implements ProxyHandler<Record<string, unknown>> {
   /** Writes a field, telling only whoever read it; unchanged values tell nobody. */
   write(key: string, value: unknown): void {
     const raw = this.raw;
-    // Nobody has read anything of it: nobody to tell.
-    if (this.keysAtom === undefined && this.atoms.size === 0) {
+    if (this.quiet) {
       raw[key] = value;
       return;
     }
@@ -67,12 +68,16 @@ export class LiveFields implements ProxyHandler<Record<string, unknown>> {
   private observed(key: string): void {
     if (_getGlobalState().trackingDerivation === null) return;
     let atom = this.atoms.get(key);
-    if (!atom) this.atoms.set(key, (atom = createAtom(`${this.name}.${key}`)));
+    if (!atom) {
+      this.atoms.set(key, (atom = createAtom(`${this.name}.${key}`)));
+      this.quiet = false;
+    }
     atom.reportObserved();
   }
 
   private observedKeys(): void {
     if (_getGlobalState().trackingDerivation === null) return;
+    this.quiet = false;
     (this.keysAtom ??= createAtom(`${this.name}.keys`)).reportObserved();
   }
 
