@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync, readdirSync } from "n
 import { join } from "node:path";
 import type { HostPlatform } from "../../bridge/host-bridge";
 import type { ProgressInfo } from "../../bridge/channels";
-import { choosePackage, descriptionFileName, isNewer, parseDescription, type UpdateDescription } from "./feed";
+import { choosePackage, descriptionFileName, type UpdateDescription } from "./feed";
 import type { HttpGet } from "./http-get";
 
 export interface UpdateReports {
@@ -54,10 +54,15 @@ export class UpdateClient {
   async check(): Promise<void> {
     const { reports } = this.options;
     reports.checking();
+    // The parser and the version rules load with the first check, not with the host; meanwhile the
+    // description is fetched.
+    const reading = import("./feed-description");
+    reading.catch(() => undefined);
     try {
       const url = new URL(descriptionFileName(this.options.platform), this.feedUrl()).toString();
       const response = await this.options.get(url);
       const text = await response.text();
+      const { isNewer, parseDescription } = await reading;
       const description = parseDescription(text);
       if (isNewer(description.version, this.options.currentVersion)) {
         this.found = description;

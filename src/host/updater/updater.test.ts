@@ -4,7 +4,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { descriptionFileName, feedAddress, feedFolder, parseDescription } from "./feed";
+import { descriptionFileName, feedAddress, feedFolder } from "./feed";
+import { parseDescription } from "./feed-description";
 import { flush, startFakeHost, type FakeHost } from "../test-utils/fake-host";
 
 const PACKAGE = randomBytes(256 * 1024);
