@@ -29,7 +29,7 @@ import type {
 } from "./platform";
 import { ChromiumWebviews } from "./webview";
 import { deferred, setWindowBounds, windowAddress, type Deferred } from "./chromium/common";
-import { X11Windows } from "./chromium/x11-windows";
+import type { X11Windows } from "./chromium/x11-windows";
 
 export { chromiumFlags, findChromium } from "./chromium/launch";
 
@@ -258,6 +258,8 @@ export class ChromiumPlatform implements Platform {
     // The agent is known once the platform is ready; the browser need not wait for it.
     const { context, started } = await this.launcher.launchDefault(pagePort, this.whenReady(), start);
     this.context = context;
+    // Connected while the first window sets up, which then finds its native window at once.
+    void this.nativeWindows();
     // No page of the default profile has its requests and socket frames mirrored to the host.
     for (const page of context.pages()) void stopNetworkMirroring(page, this.logLine);
     context.on("page", (page) => void stopNetworkMirroring(page, this.logLine));
@@ -334,7 +336,15 @@ export class ChromiumPlatform implements Platform {
   /** The display's own window handling, where hidden windows can be withdrawn (X11). */
   private nativeWindows(): Promise<X11Windows | undefined> {
     if (this.options.headless || this.options.nativeHiding === false) return Promise.resolve(undefined);
-    this.x11 ??= X11Windows.connect(this.logLine);
+    if (process.platform !== "linux" || !process.env.DISPLAY) return Promise.resolve(undefined);
+    // The X client loads with the first window that needs it: never where there is no X display.
+    this.x11 ??= import("./chromium/x11-windows").then(
+      ({ X11Windows }) => X11Windows.connect(this.logLine),
+      (error: Error) => {
+        this.logLine(`no X client (${error.message}): hidden windows are minimised`);
+        return undefined;
+      },
+    );
     return this.x11;
   }
 
