@@ -239,11 +239,14 @@ describe("message handlers", () => {
     ["a malformed notifier", "notifier", ["just text"]],
     ["cookies that are not a list", "cookies-update", [{ name: "xid" }]],
   ])("ignores %s and keeps running", async (_what, channel, args) => {
-    const { platform, route, host } = await start();
+    const { platform, route, messages } = await start();
     const count = platform.windows.length;
     platform.message(route("/login"), channel, ...args);
     expect(platform.windows.length).toBe(count);
-    expect(host.messageLog.filter((e) => e.dir === "in")).toEqual([]);
+    expect(messages.filter((e) => e.dir === "in")).toEqual([]);
+    // A sound message after it is still taken.
+    platform.message(route("/login"), "update-theme");
+    expect(messages.filter((e) => e.dir === "in").map((e) => e.channel)).toEqual(["update-theme"]);
   });
 
   it("ignores messages from windows outside the registry and acts on none for a vanished sender", async () => {

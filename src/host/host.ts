@@ -74,7 +74,6 @@ export class Host {
   readonly settings: SettingsHub;
   readonly deviceId: string;
   readonly reporter: ErrorReporter;
-  readonly messageLog: HostLogEntry[] = [];
   updater?: UpdaterState;
   /** The "/login" window of the latest start windows. */
   mainWindow?: PlatformWindow;
@@ -267,8 +266,8 @@ export class Host {
     return this.registry.routeOf(window);
   }
 
+  /** Handed on, not kept: a long session sends messages without end, some with cookie values. */
   private record(entry: HostLogEntry): void {
-    this.messageLog.push(entry);
     this.options.onLog?.(entry);
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEPLOYMENT_PROFILES } from "../../bridge/deployment";
-import { Host, type RunHostOptions } from "../host";
+import { Host, type HostLogEntry, type RunHostOptions } from "../host";
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from "../platform/test-utils/fake-platform";
 
 export const sandbox = DEPLOYMENT_PROFILES.sandbox!;
@@ -13,6 +13,8 @@ export interface FakeHost {
   folder: string;
   route(route: string): FakeWindow;
   logs: string[];
+  /** Messages in and out, as the host hands them to its log. */
+  messages: HostLogEntry[];
   cleanup(): void;
 }
 
@@ -27,12 +29,17 @@ export async function startFakeHost(
     ...options,
   });
   const logs: string[] = [];
+  const messages: HostLogEntry[] = [];
   const host = new Host({
     platform,
     deployment: sandbox,
     processHooks: false,
     log: (line) => logs.push(line),
     ...hostOptions,
+    onLog: (entry) => {
+      messages.push(entry);
+      hostOptions.onLog?.(entry);
+    },
   });
   await host.start();
   return {
@@ -40,6 +47,7 @@ export async function startFakeHost(
     platform,
     folder,
     logs,
+    messages,
     route(route) {
       const found = platform.byRoute(route);
       if (found.length === 0) throw new Error(`no window for ${route}`);
