@@ -485,16 +485,18 @@ async function readyAgent(platform: Platform): Promise<void> {
 export async function runHost(options: RunHostOptions): Promise<Host> {
   const { platform } = options;
   const log = options.log ?? console.log;
-  const deviceId = platform.machineId();
-  const opening = SettingsFile.open(SettingsFile.defaultPath(platform.paths.data), deviceId, log);
-  opening.catch(() => undefined);
   let host: Host;
   try {
     // The agent takes a process start to read: the browser starts meanwhile, and takes the
     // reordered agent (set first, as this waits on the platform first) before any window opens.
     const agent = readyAgent(platform);
+    agent.catch(() => undefined);
     const { route, width, height } = MAIN_WINDOW;
     platform.launchEarly?.({ url: pageAddress(options.deployment.appOrigin, route), width, height });
+    // The identifier takes a command to read: not before the browser is on its way.
+    const deviceId = await (platform.readMachineId?.() ?? platform.machineId());
+    const opening = SettingsFile.open(SettingsFile.defaultPath(platform.paths.data), deviceId, log);
+    opening.catch(() => undefined);
     await agent;
     host = new Host({ ...options, opened: { deviceId, file: await opening, agentSet: true } });
   } catch (error) {

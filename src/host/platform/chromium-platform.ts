@@ -1,8 +1,5 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import nodeMachineId from "node-machine-id";
 import type { BrowserContext, Page } from "playwright-core";
 import type { CookieChange, HostPlatform, OutsideWindowOptions } from "../../bridge/host-bridge";
 import { ChromiumWindow, type StartClaim } from "./chromium/app-window";
@@ -12,6 +9,7 @@ import { allowNotifications, openExternal, showNotification } from "./chromium/n
 import { stopNetworkMirroring } from "./chromium/network-mirror";
 import { OutsideWindows } from "./chromium/outside-window";
 import { ChromiumPages } from "./chromium/pages";
+import { machineIdNow, readMachineId } from "./machine-id";
 import type { HostFrame } from "./frames";
 import { HELPER_PAGE, PageServer, type SettingsBackend } from "./page-server";
 import type {
@@ -164,20 +162,11 @@ export class ChromiumPlatform implements Platform {
   }
 
   machineId(): string {
-    if (this.options.machineId) return this.options.machineId;
-    try {
-      const id = nodeMachineId.machineIdSync(true).trim();
-      if (id) return id;
-    } catch (error) {
-      this.logLine(`machine identifier unreadable (${(error as Error).message}); using this installation's own`);
-    }
-    // No system identifier: a generated one kept beside the settings file.
-    const file = join(this.paths.data, "machine-id");
-    if (existsSync(file)) return readFileSync(file, "utf8").trim();
-    mkdirSync(this.paths.data, { recursive: true, mode: 0o700 });
-    const id = randomUUID();
-    writeFileSync(file, id, { mode: 0o600 });
-    return id;
+    return this.options.machineId ?? machineIdNow(this.paths.data, this.logLine);
+  }
+
+  async readMachineId(): Promise<string> {
+    return this.options.machineId ?? (await readMachineId(this.paths.data, this.logLine));
   }
 
   publishBootValues(values: BootValues): void {

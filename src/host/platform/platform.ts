@@ -145,6 +145,8 @@ export interface Platform {
 
   /** The operating system's machine identifier, raw. */
   machineId(): string;
+  /** The same, read without holding up the event loop (the start reads it while the browser launches). */
+  readMachineId?(): Promise<string>;
 
   /** Process-wide values every app window reads while its page loads. */
   publishBootValues(values: BootValues): void;
