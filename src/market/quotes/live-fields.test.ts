@@ -70,6 +70,11 @@ describe("LiveFields", () => {
     live.remove("premium");
     expect([waiting.runs(), present.runs(), listing.runs()]).toEqual([3, 3, 2]);
     expect(keys).toEqual([]);
+    // Named like something every object inherits, it is still a field of its own when it comes.
+    live.write("valueOf", 1);
+    expect(keys).toEqual(["valueOf"]);
+    live.remove("valueOf");
+    expect(keys).toEqual([]);
     [waiting, present, listing, spread].forEach((w) => w.stop());
   });
 

@@ -45,20 +45,20 @@ export class LiveFields implements ProxyHandler<Record<string, unknown>> {
       raw[key] = value;
       return;
     }
-    const old = raw[key];
-    if (old === undefined && !(key in raw)) {
+    // Own fields only: a field named like something of Object.prototype is still a new key.
+    if (!Object.hasOwn(raw, key)) {
       raw[key] = value;
       this.atoms.get(key)?.reportChanged();
       this.keysAtom?.reportChanged();
       return;
     }
-    if (Object.is(old, value)) return;
+    if (Object.is(raw[key], value)) return;
     raw[key] = value;
     this.atoms.get(key)?.reportChanged();
   }
 
   remove(key: string): void {
-    if (!(key in this.raw)) return;
+    if (!Object.hasOwn(this.raw, key)) return;
     delete this.raw[key];
     this.atoms.get(key)?.reportChanged();
     this.keysAtom?.reportChanged();
