@@ -14,8 +14,20 @@ export function machineIdNow(dataDir: string, log: (line: string) => void): stri
   return id || ownMachineId(dataDir);
 }
 
-/** The same identifier, read without holding up the event loop. */
-export async function readMachineId(dataDir: string, log: (line: string) => void): Promise<string> {
+/**
+ * Systems whose command output the library's asynchronous reader always parses. It parses in
+ * the command's callback, outside its promise: where parsing can fail (output without the
+ * expected entry), the failure would end the process instead of falling back.
+ */
+const PARSED_WITHOUT_FAIL = new Set<string>(["linux", "freebsd"]);
+
+/** The same identifier, read without holding up the event loop where that is safe. */
+export async function readMachineId(
+  dataDir: string,
+  log: (line: string) => void,
+  system: string = process.platform,
+): Promise<string> {
+  if (!PARSED_WITHOUT_FAIL.has(system)) return machineIdNow(dataDir, log);
   let id = "";
   try {
     id = (await nodeMachineId.machineId(true)).trim();
