@@ -576,11 +576,10 @@ export class StockStore {
       }
       pushed.dirtyCount = 0;
       if (pushed.diff !== undefined) {
-        const quote = pushed.entry.quote;
-        pushed.fields.write("diff", pushed.diff);
+        fields.write("diff", pushed.diff);
         pushed.diff = undefined;
         // One clock read per batch: its flashes were all set at the same moment.
-        this.diffResets.schedule(quote, (now ??= Date.now()));
+        this.diffResets.schedule(pushed.entry.quote, (now ??= Date.now()));
       }
     }
   }
