@@ -579,7 +579,7 @@ export class StockStore {
         fields.write("diff", pushed.diff);
         pushed.diff = undefined;
         // One clock read per batch: its flashes were all set at the same moment.
-        this.diffResets.schedule(pushed.entry.quote, (now ??= Date.now()));
+        this.diffResets.schedule(pushed.entry.quote, (now ??= this.diffResets.now()));
       }
     }
   }

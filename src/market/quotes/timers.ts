@@ -67,14 +67,15 @@ export class DelayedResets<T> {
   constructor(
     private readonly delay: number,
     private readonly reset: (targets: readonly T[]) => void,
-    private readonly now: Clock = Date.now,
+    /** The clock reset times are reckoned by; a caller scheduling many at once reads it once. */
+    readonly now: Clock = Date.now,
   ) {}
 
   get pending(): number {
     return this.targets.length - this.head;
   }
 
-  /** `now`: the clock's reading, when the caller has one. */
+  /** `now`: a reading of this queue's own clock, when the caller has one. */
   schedule(target: T, now = this.now()): void {
     this.targets.push(target);
     this.due.push(now + this.delay);
